@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# End-to-end tests talk to loopback only; as root they run in a network
+# namespace that has nothing but "lo".
+set -euo pipefail
+cd "$(dirname "$0")/.."
+if [ "$(id -u)" -eq 0 ] && [ -z "${TALVERA_E2E_NETNS:-}" ]; then
+  exec unshare -n env TALVERA_E2E_NETNS=1 bash -c 'ip link set lo up && exec "$0" "$@"' "$0" "$@"
+fi
+exec npx vitest run --project e2e "$@"

@@ -1,0 +1,210 @@
+// The one contract between the shell, the bridge and the page: channel names,
+// directions and the records that cross. Every side imports this module.
+
+export const IPCConstants = {
+  IPCExample: 'ipc-example',
+  AppVersion: 'app-version',
+  Logout: 'logout',
+  Maximize: 'maximize',
+  UnMaximize: 'unmaximize',
+  Logger: 'logger',
+  StartLogger: 'start-loger',
+  ReStartLogger: 'restart-loger',
+  SystemIddleInformation: 'system-iddle-information',
+  ShellError: 'shell-error',
+  POWER_MONITOR_SUSPEND: 'POWER_MONITOR_SUSPEND',
+  POWER_MONITOR_RESUME: 'POWER_MONITOR_RESUME',
+  POWER_MONITOR_ONAC: 'POWER_MONITOR_ONAC',
+  POWER_MONITOR_BATTERY: 'POWER_MONITOR_ONBATTERY',
+  POWER_MONITOR_SHUTDOWN: 'POWER_MONITOR_SHUTDOWN',
+  POWER_MONITOR_LOCK_SCREEN: 'POWER_MONITOR_LOCK-SCREEN',
+  POWER_MONITOR_UNLOCK_SCREEN: 'POWER_MONITOR_UNLOCK_SCREEN',
+  CHECK_FOR_UPDATE_PENDING: 'CHECK_FOR_UPDATE_PENDING',
+  CHECK_FOR_UPDATE_SUCCESS: 'CHECK_FOR_UPDATE_SUCCESS',
+  CHECK_FOR_UPDATE_FAILURE: 'CHECK_FOR_UPDATE_FAILURE',
+  DOWNLOAD_UPDATE_PENDING: 'DOWNLOAD_UPDATE_PENDING',
+  DOWNLOAD_UPDATE_SUCCESS: 'DOWNLOAD_UPDATE_SUCCESS',
+  DOWNLOAD_UPDATE_FAILURE: 'DOWNLOAD_UPDATE_FAILURE',
+  QUIT_AND_INSTALL_UPDATE: 'QUIT_AND_INSTALL_UPDATE',
+  EXTERNAL_CALL: 'EXTERNAL_CALL',
+  CHECKING_FOR_UPDATE: 'checking_for_update',
+  UPDATE_AVAILABLE: 'update-available',
+  UPDATE_NOT_AVAILABLE: 'update-not-available',
+  ERROR: 'error',
+  DOWNLOAD_PROGRESS: 'download-progress',
+  UPDATE_DOWNLOADED: 'update-downloaded',
+  REMOVE_WINDOWS_ALL_LISTENERS: 'remove-window-all-listeners',
+  MAXIMIZE_WINDOW: 'maximize-window',
+  UNMAXIMIZE_WINDOW: 'unmaximize-window',
+  MINIMIZE_WINDOW: 'minimize-window',
+  SHOW_LOGIN_WINDOW: 'show-login-window',
+  CLOSE_WINDOW: 'close-window',
+  UpdateProtocols: 'UpdateProtocols',
+  AgentLoggedIn: 'AgentLoggedIn',
+  DialPadReady: 'DialPadReady',
+} as const;
+
+export type IpcChannel = (typeof IPCConstants)[keyof typeof IPCConstants];
+
+export const AuthChannels = {
+  Initialize: 'auth:initialize',
+  Login: 'auth:login',
+  AcquireTokenSilent: 'auth:acquire-token-silent',
+  GetAccount: 'auth:get-account',
+  Logout: 'auth:logout',
+} as const;
+
+export type AuthChannel = (typeof AuthChannels)[keyof typeof AuthChannels];
+
+const messageChannels: ReadonlySet<string> = new Set<string>(Object.values(IPCConstants));
+const authChannels: ReadonlySet<string> = new Set<string>(Object.values(AuthChannels));
+
+export function isMessageChannel(channel: unknown): channel is IpcChannel {
+  return typeof channel === 'string' && messageChannels.has(channel);
+}
+
+export function isAuthChannel(channel: unknown): channel is AuthChannel {
+  return typeof channel === 'string' && authChannels.has(channel);
+}
+
+/** Where the identity provider sends the browser back; caught by the shell, never served. */
+export const SIGN_IN_REDIRECT_URL = 'http://localhost:3000/login-callback';
+
+export interface AppVersionInfo {
+  appVersion: string;
+  appPath: string;
+  appPathHome: string;
+  tempPath: string;
+  logPath: string;
+}
+
+export type IdleState = 'active' | 'idle' | 'locked' | 'unknown';
+
+export interface SystemIdleInformation {
+  iddleTime: number;
+  iddleState: IdleState;
+}
+
+export interface AuthConfig {
+  clientID: string;
+  urlPartialPath: string;
+  authority: string;
+}
+
+export interface AccountInfo {
+  email: string;
+  name: string;
+}
+
+export interface AuthResult {
+  success: boolean;
+  token?: string;
+  account?: AccountInfo | null;
+  error?: string;
+}
+
+export interface UpdateProgress {
+  speed: number;
+  percent: number;
+  transferred: number;
+  total: number;
+  progress: string;
+}
+
+export interface UpdateFileInfo {
+  url: string;
+  sha512: string;
+  size?: number;
+}
+
+/** The update feed's content as the page receives it on the update channels. */
+export interface UpdateInfo {
+  version: string;
+  files: UpdateFileInfo[];
+  path?: string;
+  sha512?: string;
+  releaseDate?: string;
+}
+
+/** The updater's failure as it crosses to the page on "error". */
+export interface UpdaterError {
+  message: string;
+  code?: string;
+  stack?: string;
+}
+
+export interface EsSettings {
+  esUrl: string;
+  user: string;
+  password: string;
+  level: string;
+}
+
+export interface PhoneTypeChoice {
+  type?: string;
+  extension?: string;
+  [key: string]: unknown;
+}
+
+export interface LoggerSettings {
+  esSettings?: EsSettings;
+  agentId: number;
+  tenantId: number;
+  sendLogs: boolean;
+  applicationName: string;
+  appVersion: string;
+  phoneType?: PhoneTypeChoice | null;
+  instanceId: string | null;
+}
+
+/** Page log line as it travels on "logger": [level, source, template, ...args]. */
+export type PageLogPayload = [level: number, source: string, template: unknown, ...args: unknown[]];
+
+export type ChannelListener = (...values: unknown[]) => void;
+
+/** File operations the page may use; the shell confines them to its allowed folders. */
+export interface BridgeFileAccess {
+  existsSync(path: string): boolean;
+  mkdirSync(path: string): void;
+  readFileSync(path: string): string;
+  writeFileSync(path: string, text: string): void;
+  copyFileSync(from: string, to: string): void;
+  writeFile(path: string, data: Uint8Array | ArrayBuffer): Promise<void>;
+  unlink(path: string): Promise<void>;
+}
+
+export interface BridgeAuth {
+  initialize(config: AuthConfig): Promise<AuthResult>;
+  login(): Promise<AuthResult>;
+  acquireTokenSilent(): Promise<AuthResult>;
+  getAccount(): Promise<AuthResult>;
+  logout(): Promise<AuthResult>;
+}
+
+export interface DesktopBridge {
+  sendMessage(channel: IpcChannel, ...values: unknown[]): void;
+  on(channel: IpcChannel, listener: ChannelListener): () => void;
+  once(channel: IpcChannel, listener: ChannelListener): void;
+  invoke(channel: IpcChannel | AuthChannel, ...values: unknown[]): Promise<unknown>;
+  removeAllListeners(channel: IpcChannel): void;
+  fs: BridgeFileAccess;
+  /** The shell's per-user data folder (root/users/<user>), known before page scripts run. */
+  userDataPath: string;
+  isMac: boolean;
+  openExternal(url: string): Promise<void>;
+  auth: BridgeAuth;
+}
+
+export interface EnvVars {
+  isProduction: true;
+  isCommandDefaultApp: boolean;
+  updateProtocols(on: boolean): void;
+  dialPadReady(value?: unknown): void;
+}
+
+declare global {
+  interface Window {
+    desktopBridge: DesktopBridge;
+    envVars: EnvVars;
+  }
+}

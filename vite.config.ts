@@ -1,0 +1,37 @@
+import { defineConfig, type Plugin } from 'vite';
+
+// Chromium does not run module scripts from file addresses, so the page ships
+// as one classic script loaded with "defer".
+function classicScriptTags(): Plugin {
+  return {
+    name: 'classic-script-tags',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html
+          .replace(/<script type="module" crossorigin/g, '<script defer')
+          .replace(/<link rel="modulepreload"[^>]*>/g, '')
+          .replace(/ crossorigin/g, ''),
+    },
+  };
+}
+
+export default defineConfig({
+  root: 'src/renderer',
+  base: './',
+  plugins: [classicScriptTags()],
+  build: {
+    outDir: '../../out/renderer',
+    emptyOutDir: true,
+    modulePreload: false,
+    sourcemap: true,
+    rollupOptions: {
+      output: {
+        format: 'iife',
+        entryFileNames: 'assets/page.js',
+        assetFileNames: 'assets/[name][extname]',
+      },
+    },
+  },
+});
