@@ -1,0 +1,158 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string | string[]>;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  /** The raw bytes, for binary and multipart bodies. */
+  bytes: Buffer;
+  time: number;
+}
+
+export interface ScriptedReply {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: unknown;
+}
+
+export type RouteHandler = (
+  request: RecordedRequest,
+  res: ServerResponse,
+  req: IncomingMessage,
+) => ScriptedReply | void | Promise<ScriptedReply | void>;
+
+interface Route {
+  method: string;
+  match: (path: string) => boolean;
+  handler: RouteHandler;
+  once: boolean;
+}
+
+/**
+ * One HTTP service of the stand-in platform on 127.0.0.1: it records every
+ * request and answers from routes that tests script. Later routes win, so a
+ * test can override a service's default answer.
+ */
+export class HttpStandIn {
+  readonly requests: RecordedRequest[] = [];
+  private readonly routes: Route[] = [];
+  private server: Server | null = null;
+  private port = 0;
+
+  constructor(readonly name: string) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(port = 0): Promise<void> {
+    const server = createServer((req, res) => void this.serve(req, res));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => resolve());
+    });
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** `path` is an exact path, a prefix ending in "*", or a test function. */
+  route(method: string, path: string | ((path: string) => boolean), handler: RouteHandler | ScriptedReply): this {
+    this.routes.push(makeRoute(method, path, handler, false));
+    return this;
+  }
+
+  /** A reply used for the next matching request only. */
+  routeOnce(method: string, path: string | ((path: string) => boolean), handler: RouteHandler | ScriptedReply): this {
+    this.routes.push(makeRoute(method, path, handler, true));
+    return this;
+  }
+
+  requestsTo(method: string, path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.method === method && r.path === path);
+  }
+
+  clearRequests(): void {
+    this.requests.length = 0;
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const bytes = Buffer.concat(chunks);
+    const address = new URL(req.url ?? '/', this.url);
+    const record: RecordedRequest = {
+      method: req.method ?? 'GET',
+      path: address.pathname,
+      query: queryOf(address.searchParams),
+      headers: { ...req.headers },
+      body: bytes.toString('utf8'),
+      bytes,
+      time: Date.now(),
+    };
+    this.requests.push(record);
+
+    const index = findLastIndex(this.routes, (r) => (r.method === '*' || r.method === record.method) && r.match(record.path));
+    if (index < 0) {
+      send(res, { status: 404, body: { error: `no route for ${record.method} ${record.path}` } });
+      return;
+    }
+    const route = this.routes[index];
+    if (route.once) this.routes.splice(index, 1);
+    try {
+      const reply = await route.handler(record, res, req);
+      if (reply && !res.headersSent) send(res, reply);
+    } catch (error) {
+      if (!res.headersSent) send(res, { status: 500, body: { error: (error as Error).message } });
+    }
+  }
+}
+
+function makeRoute(
+  method: string,
+  path: string | ((path: string) => boolean),
+  handler: RouteHandler | ScriptedReply,
+  once: boolean,
+): Route {
+  const match =
+    typeof path === 'function' ? path : path.endsWith('*') ? (p: string) => p.startsWith(path.slice(0, -1)) : (p: string) => p === path;
+  const reply = typeof handler === 'function' ? handler : () => handler;
+  return { method: method.toUpperCase(), match, handler: reply, once };
+}
+
+function send(res: ServerResponse, reply: ScriptedReply): void {
+  const headers: Record<string, string> = { ...reply.headers };
+  let body: string | Buffer = '';
+  if (Buffer.isBuffer(reply.body) || typeof reply.body === 'string') {
+    body = reply.body;
+  } else if (reply.body !== undefined) {
+    body = JSON.stringify(reply.body);
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  res.writeHead(reply.status ?? 200, headers);
+  res.end(body);
+}
+
+function queryOf(params: URLSearchParams): Record<string, string | string[]> {
+  const query: Record<string, string | string[]> = {};
+  for (const key of new Set(params.keys())) {
+    const values = params.getAll(key);
+    query[key] = values.length === 1 ? values[0] : values;
+  }
+  return query;
+}
+
+function findLastIndex<T>(items: T[], test: (item: T) => boolean): number {
+  for (let i = items.length - 1; i >= 0; i--) if (test(items[i])) return i;
+  return -1;
+}
