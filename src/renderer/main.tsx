@@ -1,3 +1,4 @@
+import './core/loadAppSettings';
 import { createRoot } from 'react-dom/client';
 
 const root = document.getElementById('root');

@@ -1,0 +1,428 @@
+import { StorageKeys, type StorageKey } from './StorageKeys';
+import {
+  newAgentSettings,
+  newPhoneTypeSetting,
+  type AgentSettings,
+  type FavoriteTenantItem,
+  type FavoriteTenants,
+  type StoredCaseEdit,
+  type StoredHistoryTenant,
+  type StoredInteractionType,
+  type StoredRoutingProfile,
+  type TenantInfo,
+  type TokenProfile,
+  type UserInfo,
+  type UserInfoSource,
+} from './StorageRecords';
+
+/** `InteractionType.Unknown`: interactions of this type are never restored. */
+const unknownInteractionType = 3;
+
+/** Keys that every logout removes; all other keys outlive a plain logout. */
+const keysRemovedAtLogout: readonly StorageKey[] = [
+  StorageKeys.INTERACTIONS,
+  StorageKeys.HISTORY,
+  StorageKeys.TOKENPROFILE,
+  StorageKeys.AGENTSTATES,
+  StorageKeys.IINITALSTATE,
+  StorageKeys.RESPONSESET,
+  StorageKeys.DISPOSITIONS,
+  StorageKeys.TENANT,
+  StorageKeys.ROUTINGPROFILE,
+  StorageKeys.CASEUNSAVED,
+  StorageKeys.TENANTID,
+  StorageKeys.TENANTS,
+  StorageKeys.TWILIOTOKEN,
+  StorageKeys.SIGNALRTOKEN,
+  StorageKeys.MAXCHATINTERACTIONS,
+  StorageKeys.MAXVOICEINTERACTIONS,
+];
+
+/** Keys that a full logout removes on top of a plain one. */
+const keysRemovedAtFullLogout: readonly StorageKey[] = [StorageKeys.B2CUSER, StorageKeys.USERINFO, StorageKeys.USERNAME];
+
+/** What a full logout keeps in memory while the shell clears the window's storage. */
+interface TempStorage {
+  settings: AgentSettings;
+  userInfo: UserInfo | null;
+  defaultUrl: string;
+  instanceId: string | null;
+}
+
+export class LocalStorageService {
+  /** The application version, set by the page entry from the shell's reply. */
+  static appVersion = '';
+
+  private static tempStorage: TempStorage | undefined;
+
+  private static text(key: string): string | null {
+    return window.localStorage.getItem(key);
+  }
+
+  private static storeText(key: string, value: string): void {
+    window.localStorage.setItem(key, value);
+  }
+
+  private static json<T>(key: string): T | null {
+    const text = window.localStorage.getItem(key);
+    return text === null ? null : (JSON.parse(text) as T);
+  }
+
+  private static storeJson(key: string, value: unknown): void {
+    window.localStorage.setItem(key, JSON.stringify(value));
+  }
+
+  private static list<T>(key: string): T[] {
+    return this.json<T[]>(key) ?? [];
+  }
+
+  // Identity and account
+
+  static getToken(): string | null {
+    return this.text(StorageKeys.IDTOKEN);
+  }
+
+  static storeToken(token: string): void {
+    this.storeText(StorageKeys.IDTOKEN, token);
+  }
+
+  static getTokenProfile(): TokenProfile | null {
+    return this.json<TokenProfile>(StorageKeys.TOKENPROFILE);
+  }
+
+  static storeTokenProfile(profile: TokenProfile): void {
+    this.storeJson(StorageKeys.TOKENPROFILE, profile);
+  }
+
+  static getUserInfo(): UserInfo | null {
+    return this.json<UserInfo>(StorageKeys.USERINFO);
+  }
+
+  static storeUserInfo(source: UserInfoSource): void {
+    const user: UserInfo = {
+      firstName: source.firstName || '',
+      tenantId: source.tenantId || 0,
+      userId: source.userId || 0,
+      lastName: source.lastName || '',
+    };
+    this.storeJson(StorageKeys.USERINFO, user);
+  }
+
+  static getLastUserInfo(): UserInfo | null {
+    return this.json<UserInfo>(StorageKeys.LASTUSERINFO);
+  }
+
+  static storeLastUserInfo(user: UserInfo | null): void {
+    if (user) this.storeJson(StorageKeys.LASTUSERINFO, user);
+  }
+
+  static getUser<T>(): T | null {
+    return this.json<T>(StorageKeys.B2CUSER);
+  }
+
+  static storeUser(account: unknown): void {
+    this.storeJson(StorageKeys.B2CUSER, account);
+  }
+
+  static getUserName(): string | null {
+    return this.text(StorageKeys.USERNAME);
+  }
+
+  static storeUserName(name: string): void {
+    this.storeText(StorageKeys.USERNAME, name);
+  }
+
+  // Tenants
+
+  static getTenantInfo(): TenantInfo {
+    return this.json<TenantInfo>(StorageKeys.TENANT) ?? {};
+  }
+
+  static storeTenantInfo(tenant: TenantInfo): void {
+    this.storeJson(StorageKeys.TENANT, tenant);
+  }
+
+  static getTenants<T>(): T[] {
+    return this.list<T>(StorageKeys.TENANTS);
+  }
+
+  static storeTenants(list: unknown[]): void {
+    this.storeJson(StorageKeys.TENANTS, list);
+  }
+
+  static getTenantId(): string | null {
+    return this.text(StorageKeys.TENANTID);
+  }
+
+  static storeTenantId(id: string): void {
+    this.storeText(StorageKeys.TENANTID, id);
+  }
+
+  static saveFavoriteTenant(tenantId: number, favorite: boolean): void {
+    const stored = this.json<FavoriteTenants>(StorageKeys.FAVORITE_TENANTS);
+    if (favorite) {
+      const tenantIds = stored?.tenantIds ?? [];
+      if (!tenantIds.includes(tenantId)) tenantIds.push(tenantId);
+      this.storeJson(StorageKeys.FAVORITE_TENANTS, { tenantIds });
+      return;
+    }
+    if (!stored) return;
+    const index = stored.tenantIds.indexOf(tenantId);
+    if (index >= 0) stored.tenantIds.splice(index, 1);
+    this.storeJson(StorageKeys.FAVORITE_TENANTS, stored);
+  }
+
+  static updateFavoriteTenants(items: FavoriteTenantItem[]): void {
+    const stored = this.json<FavoriteTenants>(StorageKeys.FAVORITE_TENANTS);
+    for (const tenantId of stored?.tenantIds ?? []) {
+      const item = items.find((candidate) => candidate.data.tenantId === tenantId);
+      if (item) item.data.favorite = true;
+    }
+  }
+
+  // Agent settings and routing profile
+
+  static getSettings(): AgentSettings {
+    return this.json<AgentSettings>(StorageKeys.SETTINGS) ?? newAgentSettings();
+  }
+
+  static storeSettings(settings: AgentSettings): void {
+    this.storeJson(StorageKeys.SETTINGS, settings);
+  }
+
+  static deletePhoneTypeSettings(): void {
+    const settings = this.getSettings();
+    settings.phoneType = newPhoneTypeSetting();
+    this.storeSettings(settings);
+  }
+
+  static getAgentRoutingProfile(): StoredRoutingProfile | null {
+    return this.json<StoredRoutingProfile>(StorageKeys.ROUTINGPROFILE);
+  }
+
+  static storeAgentRoutingProfile(profile: unknown): void {
+    this.storeJson(StorageKeys.ROUTINGPROFILE, profile);
+  }
+
+  /** PSTN is allowed unless the stored profile's phone metadata says otherwise (a missing flag there says no). */
+  static allowPstn(): boolean {
+    const metaData = this.getAgentRoutingProfile()?.routingProfile?.phoneChannelSettings?.metaData;
+    return metaData ? metaData.allowPstn === true : true;
+  }
+
+  static clearCacheSettingsIfUserSessionHasChanged(): boolean {
+    const lastUser = this.getLastUserInfo();
+    const currentUser = this.getUserInfo();
+    const userChanged =
+      lastUser !== null &&
+      (lastUser.tenantId !== currentUser?.tenantId || lastUser.userId !== currentUser?.userId);
+    const mobileNotAllowed = !this.allowPstn() && this.getSettings().phoneType.type === 'MPSTN';
+    if (!userChanged && !mobileNotAllowed) return false;
+    this.deletePhoneTypeSettings();
+    return true;
+  }
+
+  // Interactions and history
+
+  static getInteractions<T extends StoredInteractionType>(): T[] {
+    return this.list<T>(StorageKeys.INTERACTIONS).filter((interaction) => interaction.type !== unknownInteractionType);
+  }
+
+  static saveInteractions<T extends StoredInteractionType>(list: T[]): void {
+    this.storeJson(StorageKeys.INTERACTIONS, list);
+  }
+
+  static getHistory<T extends StoredHistoryTenant>(): T[] {
+    const user = this.getUserInfo();
+    if (!user) return [];
+    return this.list<T>(StorageKeys.HISTORY).filter((item) => Number(item.tenantId) === Number(user.tenantId));
+  }
+
+  static saveHistory<T extends StoredHistoryTenant>(list: T[]): void {
+    this.storeJson(StorageKeys.HISTORY, list);
+  }
+
+  static getMaxInteractionsNumber(): string | null {
+    return this.text(StorageKeys.MAXCHATINTERACTIONS);
+  }
+
+  static storeMaxInteractionsNumber(value: number): void {
+    this.storeJson(StorageKeys.MAXCHATINTERACTIONS, value);
+  }
+
+  static getMaxVoiceInteractionsNumber(): string | null {
+    return this.text(StorageKeys.MAXVOICEINTERACTIONS);
+  }
+
+  static storeMaxVoiceInteractionsNumber(value: number): void {
+    this.storeJson(StorageKeys.MAXVOICEINTERACTIONS, value);
+  }
+
+  // Work states
+
+  static getAgentStates<T>(): T[] {
+    return this.list<T>(StorageKeys.AGENTSTATES);
+  }
+
+  static storeAgentStates(list: unknown[]): void {
+    this.storeJson(StorageKeys.AGENTSTATES, list);
+  }
+
+  static getInitialState(): string | null {
+    return this.text(StorageKeys.IINITALSTATE);
+  }
+
+  static storeInitialState(id: string): void {
+    this.storeText(StorageKeys.IINITALSTATE, id);
+  }
+
+  // Installation and tokens
+
+  static getInstanceId(): string | null {
+    return this.text(StorageKeys.INSTANCEID);
+  }
+
+  static storeInstanceId(id: string): void {
+    this.storeText(StorageKeys.INSTANCEID, id);
+  }
+
+  static getTwilioToken(): string | null {
+    return this.text(StorageKeys.TWILIOTOKEN);
+  }
+
+  static storeTwilioToken(token: string): void {
+    this.storeText(StorageKeys.TWILIOTOKEN, token);
+  }
+
+  static deleteTwilioToken(): void {
+    window.localStorage.removeItem(StorageKeys.TWILIOTOKEN);
+  }
+
+  static getSignalRToken(): string | null {
+    return this.text(StorageKeys.SIGNALRTOKEN);
+  }
+
+  static storeSignalRToken(token: string): void {
+    this.storeText(StorageKeys.SIGNALRTOKEN, token);
+  }
+
+  static isAppConfigured(version: string): boolean {
+    return this.text(`${StorageKeys.ISAPPCONFIGURED}-${version}`) !== null;
+  }
+
+  static setAppConfigured(version: string): void {
+    this.storeText(`${StorageKeys.ISAPPCONFIGURED}-${version}`, 'true');
+  }
+
+  static getDefaultUrl(address: string): string {
+    const stored = this.text(StorageKeys.DEFAULTPATH);
+    if (stored !== null) return stored;
+    this.storeText(StorageKeys.DEFAULTPATH, address);
+    return address;
+  }
+
+  // Screen preferences
+
+  static getTranscriptPanelPosition<T>(): T | null {
+    try {
+      return this.json<T>(StorageKeys.TRANSCRIPTPOSITION);
+    } catch {
+      // A damaged position only costs the panel its place.
+      return null;
+    }
+  }
+
+  static storeTranscriptPanelPosition(position: unknown): void {
+    this.storeJson(StorageKeys.TRANSCRIPTPOSITION, position);
+  }
+
+  static getCurrentWebviewUrl(): string | null {
+    return this.text(StorageKeys.CURRENTWEBVIEWURL);
+  }
+
+  static storeCurrentWebviewUrl(url: string): void {
+    this.storeText(StorageKeys.CURRENTWEBVIEWURL, url);
+  }
+
+  static deleteCurrentWebviewUrl(): void {
+    window.localStorage.removeItem(StorageKeys.CURRENTWEBVIEWURL);
+  }
+
+  // Unsaved case edits, one per ticket
+
+  static getCaseUnsavedChanges<T extends StoredCaseEdit>(ticketId: unknown): T | undefined {
+    return this.list<T>(StorageKeys.CASEUNSAVED).findLast((edit) => edit.ticketId === ticketId);
+  }
+
+  static storeCaseUnsavedChanges<T extends StoredCaseEdit>(edit: T): void {
+    const edits = this.list<StoredCaseEdit>(StorageKeys.CASEUNSAVED).filter((stored) => stored.ticketId !== edit.ticketId);
+    edits.push(edit);
+    this.storeJson(StorageKeys.CASEUNSAVED, edits);
+  }
+
+  static deleteCaseUnsavedChanges(ticketId: unknown): void {
+    const edits = this.list<StoredCaseEdit>(StorageKeys.CASEUNSAVED).filter((stored) => stored.ticketId !== ticketId);
+    this.storeJson(StorageKeys.CASEUNSAVED, edits);
+  }
+
+  // Lists without a writer in this program, still cleaned at logout
+
+  static getDispositions<T>(): T[] {
+    return this.list<T>(StorageKeys.DISPOSITIONS);
+  }
+
+  static saveDispositions(list: unknown[]): void {
+    this.storeJson(StorageKeys.DISPOSITIONS, list);
+  }
+
+  static getResponseSets<T>(): T[] {
+    return this.list<T>(StorageKeys.RESPONSESET);
+  }
+
+  static storeResponseSets(list: unknown[]): void {
+    this.storeJson(StorageKeys.RESPONSESET, list);
+  }
+
+  // Generic JSON values
+
+  static setItem(key: string, value: unknown): void {
+    this.storeJson(key, value);
+  }
+
+  static getItem<T>(key: string): T | null {
+    return this.json<T>(key);
+  }
+
+  static removeItem(key: string): void {
+    window.localStorage.removeItem(key);
+  }
+
+  // Logout
+
+  static cleanStorage(): void {
+    this.storeLastUserInfo(this.getUserInfo());
+    for (const key of keysRemovedAtLogout) window.localStorage.removeItem(key);
+  }
+
+  /** Full logout: the shell clears all stored data next; `saveTempStorage` then writes back what must survive. */
+  static fullCleanStorage(): void {
+    this.cleanStorage();
+    this.tempStorage = {
+      settings: this.getSettings(),
+      userInfo: this.getUserInfo(),
+      defaultUrl: this.getDefaultUrl(window.location.href),
+      instanceId: this.getInstanceId(),
+    };
+    for (const key of keysRemovedAtFullLogout) window.localStorage.removeItem(key);
+    this.storeToken('');
+  }
+
+  static saveTempStorage(): void {
+    const temp = this.tempStorage;
+    if (!temp) return;
+    this.storeText(StorageKeys.DEFAULTPATH, temp.defaultUrl);
+    this.storeSettings(temp.settings);
+    this.storeLastUserInfo(temp.userInfo);
+    if (temp.instanceId !== null) this.storeInstanceId(temp.instanceId);
+  }
+}

@@ -1,0 +1,35 @@
+// Every local-storage key of the page; all begin with "tlv.".
+export const StorageKeys = {
+  INTERACTIONS: 'tlv.interactions',
+  HISTORY: 'tlv.interactions.history',
+  TOKENPROFILE: 'tlv.token.profile',
+  AGENTSTATES: 'tlv.agent.states',
+  IINITALSTATE: 'tlv.initial.state',
+  DEFAULTPATH: 'tlv.default.path',
+  RESPONSESET: 'tlv.responseset',
+  DISPOSITIONS: 'tlv.dispositions',
+  TENANT: 'tlv.tenant',
+  SETTINGS: 'tlv.settings',
+  LASTUSERINFO: 'tlv.temp.userInfo',
+  INSTANCEID: 'tlv.instance_id',
+  ROUTINGPROFILE: 'tlv.routing_profile',
+  CASEUNSAVED: 'tlv.case_unsaved',
+  /** Followed by "-" and the application version. */
+  ISAPPCONFIGURED: 'tlv.isAppConfigured',
+  USERINFO: 'tlv.userInfo',
+  B2CUSER: 'tlv.b2c.user',
+  USERNAME: 'tlv.user.name',
+  FAVORITE_TENANTS: 'tlv.user.favorite.tenants',
+  IDTOKEN: 'tlv.id_token',
+  TENANTID: 'tlv.tenant.Id',
+  TENANTS: 'tlv.tenants',
+  TWILIOTOKEN: 'tlv.twilioToken',
+  SIGNALRTOKEN: 'tlv.signalRToken',
+  MAXCHATINTERACTIONS: 'tlv.interactions.max.chat',
+  MAXVOICEINTERACTIONS: 'tlv.interactions.max.voice',
+  CURRENTWEBVIEWURL: 'tlv.current.webview.url',
+  TRANSCRIPTPOSITION: 'tlv.transcript.position',
+  ParticipantUnHold: 'tlv.participant.unhold',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
