@@ -1,0 +1,120 @@
+import { EventEmitter } from 'node:events';
+import { describe, expect, it } from 'vitest';
+import type { ChannelEvent, HostApp, HostWindow } from '../host/HostTypes.js';
+import { ExternalLinks } from './ExternalLinks.js';
+
+type PageListener = (event: ChannelEvent, ...values: unknown[]) => void;
+
+function fakeApp(argv: string[], isPackaged = true) {
+  const events = new EventEmitter();
+  const pageListeners = new Map<string, PageListener[]>();
+  const registry: string[] = [];
+  const app = {
+    platform: 'linux',
+    argv,
+    isPackaged,
+    on: (name: string, listener: (...args: unknown[]) => void) => {
+      events.on(name, listener);
+      return () => events.off(name, listener);
+    },
+    channels: {
+      on: (channel: string, listener: PageListener) => {
+        pageListeners.set(channel, [...(pageListeners.get(channel) ?? []), listener]);
+        return () => undefined;
+      },
+    },
+    setAsDefaultProtocolClient: async (scheme: string, target?: unknown) => {
+      registry.push(`set ${scheme} ${JSON.stringify(target ?? null)}`);
+      return true;
+    },
+    removeAsDefaultProtocolClient: async (scheme: string) => {
+      registry.push(`remove ${scheme}`);
+      return true;
+    },
+  } as unknown as HostApp;
+  const fromPage = (channel: string, ...values: unknown[]) =>
+    (pageListeners.get(channel) ?? []).forEach((listener) => listener({} as ChannelEvent, ...values));
+  return { app, events, registry, fromPage, pageListeners };
+}
+
+function fakeWindow() {
+  const sent: unknown[][] = [];
+  const window = {
+    isDestroyed: () => false,
+    isMinimized: () => false,
+    restore: () => undefined,
+    focus: () => undefined,
+    send: (...values: unknown[]) => sent.push(values),
+  } as unknown as HostWindow;
+  return { window, sent };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('ExternalLinks', () => {
+  it('switches both voice schemes on "UpdateProtocols" and leaves the app scheme registered', async () => {
+    const { app, registry, fromPage } = fakeApp([]);
+    const links = new ExternalLinks({ app, getMainWindow: () => null });
+    await links.registerAppScheme();
+    links.listenForUpdateProtocols();
+    fromPage('UpdateProtocols', true);
+    await settle();
+    fromPage('UpdateProtocols', false);
+    fromPage('UpdateProtocols', 'yes');
+    await settle();
+    expect(registry).toEqual([
+      'set vexo-agent-client null',
+      'set tel null',
+      'set callto null',
+      'remove tel',
+      'remove callto',
+    ]);
+  });
+
+  it.each([
+    ['an installed program starts itself', true, ['/opt/talvera-agent', 'tel:1'], undefined],
+    ['the development runner starts the runner with its script', false, ['/usr/bin/node', 'out/main.js'], { path: '/usr/bin/node', args: [`${process.cwd()}/out/main.js`] }],
+    ['a bare development runner starts itself', false, ['/usr/bin/node'], undefined],
+  ])('%s', (_name, isPackaged, processArgv, target) => {
+    const { app } = fakeApp([], isPackaged);
+    const links = new ExternalLinks({ app, getMainWindow: () => null, processArgv, execPath: '/usr/bin/node' });
+    expect(links.protocolClientTarget()).toEqual(target);
+  });
+
+  it('hands the command-line link to the page at each "DialPadReady" only', () => {
+    const { app, fromPage } = fakeApp(['callto:1', 'tel:+15551234567']);
+    const { window, sent } = fakeWindow();
+    new ExternalLinks({ app, getMainWindow: () => window }).holdBackCommandLineLink();
+    expect(sent).toEqual([]);
+    fromPage('DialPadReady', undefined);
+    fromPage('DialPadReady', undefined);
+    expect(sent).toEqual([
+      ['EXTERNAL_CALL', 'tel:+15551234567', 'second-instance'],
+      ['EXTERNAL_CALL', 'tel:+15551234567', 'second-instance'],
+    ]);
+  });
+
+  it('leaves "DialPadReady" unheard without a command-line link', () => {
+    const { app, pageListeners } = fakeApp(['--verbose']);
+    new ExternalLinks({ app, getMainWindow: () => null }).holdBackCommandLineLink();
+    expect(pageListeners.has('DialPadReady')).toBe(false);
+  });
+
+  it('passes links from later starts and from open-url to the window that exists', () => {
+    const { app, events } = fakeApp([]);
+    const { window, sent } = fakeWindow();
+    let current: HostWindow | null = null;
+    const links = new ExternalLinks({ app, getMainWindow: () => current });
+    links.listenForSecondInstances();
+    links.listenForOpenUrl();
+    events.emit('second-instance', ['tel:1']);
+    events.emit('open-url', 'tel:2');
+    current = window;
+    events.emit('second-instance', ['callto:3', 'vexo-agent-client://dial?n=5']);
+    events.emit('open-url', 'tel:4');
+    expect(sent).toEqual([
+      ['EXTERNAL_CALL', 'vexo-agent-client://dial?n=5', 'second-instance'],
+      ['EXTERNAL_CALL', 'tel:4', 'open-url'],
+    ]);
+  });
+});
