@@ -33,7 +33,7 @@ describe('ProtocolRegistrar on Linux', () => {
   it('adds the voice schemes beside the app scheme and removes them again, leaving other programs alone', async () => {
     const links = registrar();
     for (const scheme of ['vexo-agent-client', 'tel', 'callto']) {
-      expect(await links.setAsDefaultProtocolClient(scheme)).toBe(true);
+      expect(await links.setDefault(scheme)).toBe(true);
     }
     expect(mimeApps()).toContain('x-scheme-handler/vexo-agent-client=talvera-agent.desktop');
     expect(mimeApps()).toContain('x-scheme-handler/tel=talvera-agent.desktop');
@@ -46,8 +46,8 @@ describe('ProtocolRegistrar on Linux', () => {
       `${mimeApps()}\n[Added Associations]\nx-scheme-handler/tel=softphone.desktop;talvera-agent.desktop;\n`,
     );
 
-    expect(await links.removeAsDefaultProtocolClient('tel')).toBe(true);
-    expect(await links.removeAsDefaultProtocolClient('callto')).toBe(true);
+    expect(await links.removeDefault('tel')).toBe(true);
+    expect(await links.removeDefault('callto')).toBe(true);
     expect(mimeApps()).toContain('x-scheme-handler/vexo-agent-client=talvera-agent.desktop');
     expect(mimeApps()).not.toMatch(/x-scheme-handler\/(tel|callto)=talvera-agent/);
     expect(mimeApps()).toContain('x-scheme-handler/tel=softphone.desktop;\n');
@@ -56,24 +56,24 @@ describe('ProtocolRegistrar on Linux', () => {
 
   it('follows XDG_DATA_HOME and XDG_CONFIG_HOME', async () => {
     const env = { PATH: process.env.PATH, XDG_DATA_HOME: join(home, 'data'), XDG_CONFIG_HOME: join(home, 'conf') };
-    expect(await registrar({ env }).setAsDefaultProtocolClient('tel')).toBe(true);
+    expect(await registrar({ env }).setDefault('tel')).toBe(true);
     expect(readFileSync(join(home, 'conf', 'mimeapps.list'), 'utf8')).toContain('x-scheme-handler/tel=talvera-agent.desktop');
     expect(readFileSync(join(home, 'data', 'applications', 'talvera-agent.desktop'), 'utf8')).toContain('x-scheme-handler/tel;');
   });
 
   it('quotes the command so the desktop starts exactly the program and its script', async () => {
-    await registrar().setAsDefaultProtocolClient('tel', { path: '/usr/bin/node', args: ['/src/$HOME "x"\\50%/main.js'] });
+    await registrar().setDefault('tel', { path: '/usr/bin/node', args: ['/src/$HOME "x"\\50%/main.js'] });
     expect(desktop()).toContain('Exec="/usr/bin/node" "/src/\\\\$HOME \\\\"x\\\\"\\\\\\\\50%%/main.js" %u\n');
   });
 
   it('refuses what is not a scheme and says why', async () => {
-    expect(await registrar().setAsDefaultProtocolClient('tel;rm')).toBe(false);
+    expect(await registrar().setDefault('tel;rm')).toBe(false);
     expect(lines).toEqual(['warn [protocol] Failed to register the tel;rm link handler: not a link scheme: "tel;rm"']);
   });
 
   it('reports a failing xdg-mime', async () => {
     const run: CommandRunner = () => Promise.reject(new Error('xdg-mime: not found'));
-    expect(await registrar({ run }).setAsDefaultProtocolClient('tel')).toBe(false);
+    expect(await registrar({ run }).setDefault('tel')).toBe(false);
     expect(lines).toEqual(['warn [protocol] Failed to register the tel link handler: xdg-mime: not found']);
   });
 });
@@ -92,7 +92,7 @@ describe('ProtocolRegistrar on Windows', () => {
 
   it('writes the per-user class key with reg.exe', async () => {
     const { run, calls } = recordingRunner('');
-    expect(await registrar({ platform: 'win32', exePath, run }).setAsDefaultProtocolClient('callto')).toBe(true);
+    expect(await registrar({ platform: 'win32', exePath, run }).setDefault('callto')).toBe(true);
     expect(calls).toEqual([
       ['reg.exe', 'add', 'HKCU\\Software\\Classes\\callto', '/ve', '/d', 'URL:callto', '/f'],
       ['reg.exe', 'add', 'HKCU\\Software\\Classes\\callto', '/v', 'URL Protocol', '/d', '', '/f'],
@@ -105,7 +105,7 @@ describe('ProtocolRegistrar on Windows', () => {
     ['keeps a key that starts another program', '    (Default)    REG_SZ    "C:\\Other\\phone.exe" "%1"\r\n', false, 1],
   ])('%s', async (_name, answer, removed, callCount) => {
     const { run, calls } = recordingRunner(answer);
-    expect(await registrar({ platform: 'win32', exePath, run }).removeAsDefaultProtocolClient('tel')).toBe(removed);
+    expect(await registrar({ platform: 'win32', exePath, run }).removeDefault('tel')).toBe(removed);
     expect(calls).toHaveLength(callCount);
     if (removed) expect(calls[1]).toEqual(['reg.exe', 'delete', 'HKCU\\Software\\Classes\\tel', '/f']);
   });
@@ -113,7 +113,7 @@ describe('ProtocolRegistrar on Windows', () => {
 
 describe('ProtocolRegistrar on macOS', () => {
   it('says it cannot and touches nothing', async () => {
-    expect(await registrar({ platform: 'darwin' }).setAsDefaultProtocolClient('tel')).toBe(false);
+    expect(await registrar({ platform: 'darwin' }).setDefault('tel')).toBe(false);
     expect(lines).toEqual([
       'warn [protocol] Cannot register the tel link handler on macOS: the application bundle declares its schemes',
     ]);

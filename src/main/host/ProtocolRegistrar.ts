@@ -47,14 +47,14 @@ export class ProtocolRegistrar {
     this.run = options.run ?? runCommand;
   }
 
-  async setAsDefaultProtocolClient(scheme: string, target?: ProtocolClientTarget): Promise<boolean> {
+  async setDefault(scheme: string, target?: ProtocolClientTarget): Promise<boolean> {
     return this.attempt('register', scheme, async () => {
       if (this.options.platform === 'win32') await this.registerWindows(scheme, target);
       else await this.registerLinux(scheme, target);
     });
   }
 
-  async removeAsDefaultProtocolClient(scheme: string, target?: ProtocolClientTarget): Promise<boolean> {
+  async removeDefault(scheme: string, target?: ProtocolClientTarget): Promise<boolean> {
     return this.attempt('remove', scheme, async () => {
       if (this.options.platform === 'win32') await this.removeWindows(scheme, target);
       else this.removeLinux(scheme);

@@ -12,13 +12,9 @@ const locks: SingleInstanceLock[] = [];
 const warnings: string[] = [];
 
 function lock(received: string[][] = []) {
-  const created = new SingleInstanceLock({
-    address,
-    onSecondInstance: (argv) => received.push(argv),
-    log: { warn: (message) => warnings.push(message) },
-  });
+  const created = new SingleInstanceLock({ address, log: { warn: (message) => warnings.push(message) } });
   locks.push(created);
-  return created;
+  return { acquire: (argv: string[]) => created.acquire(argv, (later) => received.push(later)), release: () => created.release() };
 }
 
 beforeEach(() => {
@@ -27,7 +23,7 @@ beforeEach(() => {
   warnings.length = 0;
 });
 afterEach(async () => {
-  await Promise.all(locks.splice(0).map((created) => created.release()));
+  for (const created of locks.splice(0)) created.release();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -45,7 +41,7 @@ describe('SingleInstanceLock', () => {
   it('is free again once released', async () => {
     const first = lock();
     expect(await first.acquire([])).toBe(true);
-    await first.release();
+    first.release();
     expect(existsSync(address)).toBe(false);
     expect(await lock().acquire([])).toBe(true);
   });

@@ -7,8 +7,6 @@ import path from 'node:path';
 export interface SingleInstanceLockOptions {
   /** A Unix socket path or a Windows pipe name; `SingleInstanceLock.addressFor` gives the usual one. */
   address: string;
-  /** Called in the instance that holds the lock with each later start's command line. */
-  onSecondInstance(argv: string[]): void;
   log: { warn(message: string): void };
 }
 
@@ -39,6 +37,7 @@ type HandOverResult = 'handed-over' | 'no-instance' | 'stale';
  */
 export class SingleInstanceLock {
   private server: net.Server | null = null;
+  private onSecondInstance: (argv: string[]) => void = () => undefined;
 
   constructor(private readonly options: SingleInstanceLockOptions) {}
 
@@ -58,11 +57,13 @@ export class SingleInstanceLock {
   }
 
   /**
-   * True when this process now holds the lock; false when another instance
-   * holds it and has received `argv`.
+   * True when this process now holds the lock, and `onSecondInstance` gets
+   * each later start's command line; false when another instance holds it
+   * and has received `argv`.
    */
-  async acquire(argv: readonly string[]): Promise<boolean> {
+  async acquire(argv: readonly string[], onSecondInstance: (argv: string[]) => void): Promise<boolean> {
     const { address } = this.options;
+    this.onSecondInstance = onSecondInstance;
     if (Buffer.byteLength(address) > maxSocketPathBytes && !address.startsWith('\\\\.\\pipe\\')) {
       throw new Error(`single-instance socket path is too long: ${address}`);
     }
@@ -76,11 +77,10 @@ export class SingleInstanceLock {
     throw new Error(`single-instance lock at ${address} is neither free nor answering`);
   }
 
-  release(): Promise<void> {
-    const server = this.server;
+  /** Closing the server also removes its socket file at once. */
+  release(): void {
+    this.server?.close();
     this.server = null;
-    if (server === null) return Promise.resolve();
-    return new Promise((resolve) => server.close(() => resolve()));
   }
 
   /** False when someone else started listening first. */
@@ -114,7 +114,7 @@ export class SingleInstanceLock {
       const argv = parseHandOver(Buffer.concat(chunks).toString('utf8'));
       try {
         if (argv === null) this.options.log.warn('[single-instance] Dropped a hand-over that is not a command line');
-        else this.options.onSecondInstance(argv);
+        else this.onSecondInstance(argv);
       } catch (error) {
         this.options.log.warn(`[single-instance] Hand-over of a later start failed: ${(error as Error).message}`);
       } finally {
