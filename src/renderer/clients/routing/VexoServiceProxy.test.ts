@@ -8,15 +8,23 @@ import {
   ChannelProviderType,
   ChannelType,
   ClientKind,
+  ConferenceInteractionCommand,
   CreateInteractionCommand,
   HeartbeatCommand,
   HoldInteractionCommand,
+  InteractionRequest,
   MinimumVersionResult,
   OutboundStartResult,
   OutboundStateChangeCommand,
+  ParticipantPoint,
   RegisterCommand,
+  TranscriptionSentiment,
+  TranscriptionText,
+  UnregisterCommand,
   VexoServiceProxy,
+  VoiceTranscriptionLine,
   VoiceTranscriptsV4Client,
+  WorkItemRequestedModel,
 } from './VexoServiceProxy';
 
 const recorder = new HttpRecorder();
@@ -26,9 +34,11 @@ let v4: VoiceTranscriptsV4Client;
 
 beforeAll(async () => {
   await recorder.start();
-  vi.stubGlobal('localStorage', {
-    getItem: (key: string) => stored.get(key) ?? null,
-    setItem: (key: string, value: string) => void stored.set(key, value),
+  vi.stubGlobal('window', {
+    localStorage: {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => void stored.set(key, value),
+    },
   });
 });
 
@@ -259,7 +269,9 @@ describe('the clients', () => {
     await client.parked(5);
     expect(requested).toEqual(['/vexo/v1/interactions/parked?tenantId=5']);
   });
+});
 
+describe('records', () => {
   it('CreateInteractionCommand writes variables between destinationType and ticketId', () => {
     const command = new OutboundStateChangeCommand({
       variables: { a: 1 },
@@ -270,4 +282,55 @@ describe('the clients', () => {
     expect(Object.keys(json)).toEqual(['tenantId', 'createInteractionCommand', 'variables']);
     expect(Object.keys(json.createInteractionCommand)).toEqual(['destinationType', 'variables', 'ticketId']);
   });
+
+  it('write only the fields that are set, leaving absent records and non-lists out', () => {
+    expect(JSON.stringify(new UnregisterCommand())).toBe('{}');
+    const conference = new ConferenceInteractionCommand({ tenantId: 5, interactionId: 'i-1' });
+    expect(JSON.stringify(conference)).toBe('{"tenantId":5,"interactionId":"i-1"}');
+    const register = new RegisterCommand({ capabilities: 'none' as unknown as AgentChannelCapability[] });
+    expect(JSON.stringify(register)).toBe('{}');
+    expect(RegisterCommand.fromJS({ capabilities: { 0: {} } }).capabilities).toBeUndefined();
+  });
+
+  it('read nested records, lists, maps and dates into new objects and write them back in wire order', () => {
+    const wire = {
+      variables: { b: 2, a: 1 },
+      tenantId: 5,
+      createInteractionCommand: { customerData: { phone: '+15550001' }, queueId: 'q-1' },
+    };
+    const command = OutboundStateChangeCommand.fromJS(wire);
+    expect(command.createInteractionCommand).toBeInstanceOf(CreateInteractionCommand);
+    expect(command.variables).toEqual({ b: 2, a: 1 });
+    expect(command.variables).not.toBe(wire.variables);
+    expect(JSON.stringify(command)).toBe('{"tenantId":5,"createInteractionCommand":{"queueId":"q-1","customerData":{"phone":"+15550001"}},"variables":{"b":2,"a":1}}');
+
+    const request = InteractionRequest.fromJS({ workItemRequested: { createdAt: '2026-01-02T03:04:05Z', contact: { id: 7 } }, channelProviderType: 8 });
+    expect(request.channelProviderType).toBe(8);
+    expect(request.workItemRequested?.createdAt?.toISOString()).toBe('2026-01-02T03:04:05.000Z');
+    expect(request.workItemRequested?.contact?.id).toBe(7);
+  });
+
+  it.each([null, 'text', 3])('fromJS(%o) gives a record with no field set', (data) => {
+    expect(ParticipantPoint.fromJS(data)).toStrictEqual(new ParticipantPoint());
+  });
+
+  it('a VoiceTranscriptionLine without text or sentiment holds empty records and writes them back', () => {
+    for (const line of [new VoiceTranscriptionLine(), VoiceTranscriptionLine.fromJS({ speaker: 'agent' })]) {
+      expect(line.text).toBeInstanceOf(TranscriptionText);
+      expect(line.sentiment).toBeInstanceOf(TranscriptionSentiment);
+      expect(line.toJSON()).toMatchObject({ text: {}, sentiment: {} });
+    }
+    expect(VoiceTranscriptionLine.fromJS({ text: { value: 'hi' } }).text?.value).toBe('hi');
+  });
+
+  it('a derived record reads and writes the fields of its base', () => {
+    const model = WorkItemRequestedModel.fromJS({ ticketId: 3, automaticAccept: true });
+    expect(model).toBeInstanceOf(WorkItemRequestedModel);
+    expect(model.toJSON()).toEqual({ ticketId: 3, automaticAccept: true });
+  });
+
+  it('enumerations map values back to member names', () => {
+    expect([ChannelProviderType[2], ChannelProviderType[8], ClientKind.VexoAgentClient]).toEqual(['Twilio_Voice', undefined, 1]);
+  });
+
 });

@@ -2,7 +2,7 @@
 // the bearer header, status handling and ApiException. Generated modules re-export
 // ApiException, throwException and AuthorizedClientBase from here, so one class serves all.
 
-const identityTokenKey = 'tlv.id_token';
+import { LocalStorageService } from '../../core/LocalStorageService';
 
 export const unauthorizedMessage = 'Unauthorized';
 export const forbiddenMessage = 'Forbidden';
@@ -46,15 +46,11 @@ export function throwException(
   throw new ApiException(message, status, response, headers, null);
 }
 
-function readIdentityToken(): string | null {
-  return localStorage.getItem(identityTokenKey);
-}
-
 /** Base of every client: adds the bearer header of the identity token stored at the moment of the call. */
 export class AuthorizedClientBase {
   transformOptions(options: RequestInit): Promise<RequestInit> {
     const headers = { ...(options.headers as Record<string, string> | undefined) };
-    headers['Authorization'] = 'Bearer ' + readIdentityToken();
+    headers['Authorization'] = 'Bearer ' + LocalStorageService.getToken();
     return Promise.resolve({ ...options, headers });
   }
 }
@@ -154,7 +150,8 @@ function buildPathAndQuery(path: string, sent: readonly OperationArgument[]): st
   const pairs: string[] = [];
   for (const arg of sent) {
     if (arg.in === 'path') {
-      url = url.replace(`{${arg.name}}`, encodeURIComponent(wireText(arg.value)));
+      const encoded = encodeURIComponent(wireText(arg.value));
+      url = url.replace(`{${arg.name}}`, () => encoded);
     } else if (arg.in === 'query') {
       const values = Array.isArray(arg.value) ? arg.value : [arg.value];
       for (const value of values) pairs.push(`${encodeURIComponent(arg.name)}=${encodeURIComponent(wireText(value))}`);
