@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { EsSettings } from '../../../common/ChannelContract.js';
+import { ElasticsearchShipping, type ShippingClient } from './ElasticsearchShipping.js';
+
+const es: EsSettings = { esUrl: 'http://127.0.0.1:9200', user: 'ingest-user', password: 's3cret!pw', level: 'info' };
+const transformer = ({ message }: { message: string }) => ({ message });
+
+function fakeClient(bulk: ShippingClient['bulk'] = async () => ({ errors: false, took: 1, items: [] })) {
+  const events: string[] = [];
+  const client: ShippingClient = {
+    bulk: async (request) => {
+      events.push('bulk sent');
+      const answer = await bulk(request);
+      events.push('bulk answered');
+      return answer;
+    },
+    close: async () => {
+      events.push('client closed');
+    },
+  };
+  return { client, events };
+}
+
+describe('ElasticsearchShipping', () => {
+  it.each([
+    [new Date(2026, 2, 5, 9, 30), 'logstash-vexo-agent-client-2026.2.5'],
+    [new Date(2026, 11, 31, 23, 59), 'logstash-vexo-agent-client-2026.11.31'],
+    [new Date(2027, 0, 1, 0, 0), 'logstash-vexo-agent-client-2027.0.1'],
+  ])('dates the index by the local day of its start (%s)', (now, expected) => {
+    const { client } = fakeClient();
+    const shipping = ElasticsearchShipping.create(es, 'vexo-agent-client', transformer, { now: () => now, createClient: () => client });
+    expect(shipping.index).toBe(expected);
+  });
+
+  it('closes the client only after the last flush has been answered, and ships nothing once closed', async () => {
+    let answer!: () => void;
+    const { client, events } = fakeClient(
+      () => new Promise((resolve) => (answer = () => resolve({ errors: false, took: 1, items: [] }))),
+    );
+    const shipping = ElasticsearchShipping.create(es, 'app', transformer, { createClient: () => client });
+    shipping.log('info', 'first', {});
+    await vi.waitFor(() => expect(events).toEqual(['bulk sent']));
+    shipping.log('info', 'second', {});
+
+    const closing = shipping.close();
+    answer();
+    await vi.waitFor(() => expect(events).toHaveLength(3));
+    answer();
+    await closing;
+    shipping.log('info', 'third', {});
+
+    expect(events).toEqual(['bulk sent', 'bulk answered', 'bulk sent', 'bulk answered', 'client closed']);
+    expect(shipping.closed).toBe(true);
+  });
+
+  it('keeps the user, the password, the basic credentials and a node address with user information out of its error output', async () => {
+    const withUserInfo: EsSettings = { ...es, esUrl: 'https://url-user:url%40pass@logs.example:9243/external/logging' };
+    const basic = Buffer.from(`${es.user}:${es.password}`).toString('base64');
+    const { client } = fakeClient(async () => {
+      throw new Error(
+        `unable to authenticate user [${es.user}] for REST request; password ${es.password}; ` +
+          `Authorization: Basic ${basic}; node ${withUserInfo.esUrl} (url@pass)`,
+      );
+    });
+    const lines: string[] = [];
+    const shipping = ElasticsearchShipping.create(withUserInfo, 'app', transformer, {
+      createClient: () => client,
+      writeInternal: (line) => lines.push(line),
+    });
+    shipping.log('error', 'boom', {});
+    await vi.waitFor(() => expect(lines.some((line) => line.startsWith('elasticsearch bulk write failed'))).toBe(true));
+    await shipping.close();
+
+    const output = lines.join('\n');
+    for (const secret of [es.user, es.password, basic, 'url-user', 'url%40pass', 'url@pass']) expect(output).not.toContain(secret);
+    expect(output).toContain('unable to authenticate user [[redacted]]');
+  });
+
+  it('refuses a level the shipping logger does not know', () => {
+    expect(() => ElasticsearchShipping.create({ ...es, level: 'Information' }, 'app', transformer)).toThrow(
+      'unknown log-shipping level "Information"',
+    );
+  });
+});
