@@ -1,4 +1,5 @@
 import { HttpStandIn } from './HttpStandIn.js';
+import { ElasticStandIn } from './elastic/ElasticStandIn.js';
 
 /** One service of the stand-in platform. */
 export interface PlatformService {
@@ -15,6 +16,8 @@ export interface PlatformService {
 export const serviceFactories = {
   /** The platform's REST services, all under one API base address. */
   api: () => new HttpStandIn('api'),
+  /** The log-shipping endpoint (Elasticsearch bulk). */
+  elastic: () => new ElasticStandIn(),
 } satisfies Record<string, () => PlatformService>;
 
 export type ServiceName = keyof typeof serviceFactories;
