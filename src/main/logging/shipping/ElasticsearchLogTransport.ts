@@ -39,8 +39,6 @@ export class ElasticsearchLogTransport extends EventEmitter {
   readonly level: ShippingLevel;
   private readonly writer: LogBulkWriter;
   private readonly internalLogger: InternalLogger;
-  /** Documents are built one after another so that they reach the buffer in the order logged. */
-  private building: Promise<void> = Promise.resolve();
   private ended = false;
 
   constructor(private readonly options: ElasticsearchLogTransportOptions) {
@@ -73,34 +71,34 @@ export class ElasticsearchLogTransport extends EventEmitter {
   }
 
   log(info: ShippingRecord, done: () => void = () => {}): void {
-    if (this.ended || !passesLevel(info.level, this.level)) {
-      done();
-      return;
-    }
-    const { level, message, timestamp, ...meta } = info;
-    setImmediate(() => this.emit('logged', level));
-    this.building = this.building
-      .then(() => this.options.transformer({ message, level, timestamp, meta }))
-      .then(
-        (document: LogDocument) => this.writer.append(this.options.index, document),
-        (error: unknown) => this.internalLogger('elasticsearch document could not be built', error),
-      )
-      .finally(done);
+    if (!this.ended && passesLevel(info.level, this.level)) this.take(info);
+    done();
   }
 
   /** Writes what is buffered now. */
-  async flush(): Promise<void> {
-    await this.building;
-    await this.writer.flush();
+  flush(): Promise<void> {
+    return this.writer.flush();
   }
 
   /** Takes no more records, writes the buffer one last time and then ends. */
   async end(): Promise<void> {
     if (this.ended) return;
     this.ended = true;
-    await this.building;
     await this.writer.end();
     await new Promise<void>((resolve) => setImmediate(resolve));
     this.emit('finish');
+  }
+
+  private take(info: ShippingRecord): void {
+    const { level, message, timestamp, ...meta } = info;
+    setImmediate(() => this.emit('logged', level));
+    let document: LogDocument;
+    try {
+      document = this.options.transformer({ message, level, timestamp, meta });
+    } catch (error) {
+      this.internalLogger('elasticsearch document could not be built', error);
+      return;
+    }
+    this.writer.append(this.options.index, document);
   }
 }

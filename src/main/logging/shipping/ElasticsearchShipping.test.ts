@@ -32,24 +32,25 @@ describe('ElasticsearchShipping', () => {
     expect(shipping.index).toBe(expected);
   });
 
-  it('closes the client only after the last flush has been answered, and ships nothing once closed', async () => {
-    let answer!: () => void;
+  it('closes the client only after every write under way and the last flush have been answered, and ships nothing once closed', async () => {
+    const answers: (() => void)[] = [];
     const { client, events } = fakeClient(
-      () => new Promise((resolve) => (answer = () => resolve({ errors: false, took: 1, items: [] }))),
+      () => new Promise((resolve) => answers.push(() => resolve({ errors: false, took: 1, items: [] }))),
     );
     const shipping = ElasticsearchShipping.create(es, 'app', transformer, { createClient: () => client });
     shipping.log('info', 'first', {});
-    await vi.waitFor(() => expect(events).toEqual(['bulk sent']));
     shipping.log('info', 'second', {});
 
     const closing = shipping.close();
-    answer();
-    await vi.waitFor(() => expect(events).toHaveLength(3));
-    answer();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]();
+    await vi.waitFor(() => expect(events).toContain('bulk answered'));
+    expect(events).not.toContain('client closed');
+    answers[0]();
     await closing;
     shipping.log('info', 'third', {});
 
-    expect(events).toEqual(['bulk sent', 'bulk answered', 'bulk sent', 'bulk answered', 'client closed']);
+    expect(events).toEqual(['bulk sent', 'bulk sent', 'bulk answered', 'bulk answered', 'client closed']);
     expect(shipping.closed).toBe(true);
   });
 

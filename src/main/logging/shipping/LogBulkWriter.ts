@@ -32,6 +32,7 @@ export class LogBulkWriter {
   private esConnection = false;
   private timer: NodeJS.Timeout | null = null;
   private buffer: BufferEntry[] = [];
+  private readonly writes = new Set<Promise<void>>();
   /** Bumped whenever a new tick chain starts, so that an older chain does not schedule as well. */
   private chain = 0;
 
@@ -64,11 +65,15 @@ export class LogBulkWriter {
     this.timer = null;
   }
 
-  /** Stops the ticks and writes what is buffered; nothing is retried or scheduled afterwards. */
+  /**
+   * Stops the ticks, writes what is buffered and waits for every write still
+   * under way; nothing is retried or scheduled afterwards.
+   */
   async end(): Promise<void> {
     this.ended = true;
     this.stop();
     await this.flush();
+    await Promise.all(this.writes);
   }
 
   append(index: string, document: LogDocument): void {
@@ -84,7 +89,13 @@ export class LogBulkWriter {
     }
     const entries = this.buffer;
     this.buffer = [];
-    await this.write(entries);
+    const write = this.write(entries);
+    this.writes.add(write);
+    try {
+      await write;
+    } finally {
+      this.writes.delete(write);
+    }
   }
 
   async tick(): Promise<void> {

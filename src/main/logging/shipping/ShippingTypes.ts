@@ -26,7 +26,7 @@ export interface TransformerRecord {
 /** One Elasticsearch document, as JSON. */
 export type LogDocument = Record<string, unknown>;
 
-export type LogTransformer = (record: TransformerRecord) => LogDocument | Promise<LogDocument>;
+export type LogTransformer = (record: TransformerRecord) => LogDocument;
 
 /** Where shipping reports its own failures; never the file log, never the page. */
 export type InternalLogger = (message: string, detail?: unknown) => void;
