@@ -83,10 +83,6 @@ export class ResourceMonitor {
     });
   }
 
-  get isRunning(): boolean {
-    return this.timer !== null;
-  }
-
   start(intervalMs: number = defaultIntervalMs): void {
     if (this.timer !== null) return;
     this.previousCpuTimes = this.sources.cpuTimes();

@@ -29,7 +29,6 @@ export const waitForActiveShards = 1;
 export class LogBulkWriter {
   private running = false;
   private ended = false;
-  private esConnection = false;
   private timer: NodeJS.Timeout | null = null;
   private buffer: BufferEntry[] = [];
   private readonly writes = new Set<Promise<void>>();
@@ -41,14 +40,6 @@ export class LogBulkWriter {
     /** The transport, which raises "warning" and "error" for failed writes. */
     private readonly events: EventEmitter,
   ) {}
-
-  get isRunning(): boolean {
-    return this.running;
-  }
-
-  get isConnected(): boolean {
-    return this.esConnection;
-  }
 
   /** The buffered entries, newest first. */
   get buffered(): readonly BufferEntry[] {
@@ -109,10 +100,9 @@ export class LogBulkWriter {
     if (chain === this.chain) this.schedule();
   }
 
-  /** No request goes to the server: the connection counts as up until a write fails. */
+  /** The connection check asks nothing of the server: it only starts the tick chain again. */
   private checkConnection(): void {
     if (this.ended) return;
-    this.esConnection = true;
     this.startChain();
   }
 
@@ -172,7 +162,6 @@ export class LogBulkWriter {
     const again = failed.filter((entry) => entry.attempts < retryLimit).map((entry) => ({ ...entry, attempts: entry.attempts + 1 }));
     this.buffer = [...again, ...this.buffer].slice(0, bufferLimit);
     this.stop();
-    this.esConnection = false;
     this.events.emit('warning', failure);
     for (const entry of this.buffer) {
       if (entry.attempts === retryLimit) {
