@@ -185,3 +185,16 @@ export interface HostApp extends HostEvents<AppEventMap> {
   /** Starts the program again once this one has exited. */
   relaunch(options?: { execPath?: string; args?: string[] }): void;
 }
+
+/** Keeps the program to one running instance; later instances hand over their command lines. */
+export interface SingleInstanceLock {
+  /** False when another instance holds the lock (and has been given `argv`). */
+  acquire(argv: readonly string[], onSecondInstance: (argv: string[]) => void): Promise<boolean>;
+  release(): void;
+}
+
+/** Makes the program the operating system's handler of a link scheme. */
+export interface ProtocolRegistrar {
+  setDefault(scheme: string, target?: ProtocolClientTarget): Promise<boolean>;
+  removeDefault(scheme: string, target?: ProtocolClientTarget): Promise<boolean>;
+}

@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { AgentShell, Display, Installation, waitFor } from './harness/index.js';
+
+let install: Installation;
+let display: Display;
+let shell: AgentShell;
+let page: Page;
+
+beforeAll(async () => {
+  install = Installation.create();
+  display = await Display.start(install.root);
+  shell = await AgentShell.launch(display, install);
+  page = await shell.mainPage();
+});
+
+afterAll(async () => {
+  if (process.env.E2E_SHOW_LOG) console.log(shell?.log());
+  await shell?.stop();
+  display?.stop();
+  install?.remove();
+});
+
+describe('the main window', () => {
+  it('is 1250x700, shows the installed entry document, and is shown and focused', async () => {
+    expect(page.url()).toBe(shell.entryUrl);
+    await waitFor('the window to be shown', async () => (await shell.windowBounds(page)).windowState === 'normal');
+    const bounds = await shell.windowBounds(page);
+    expect([bounds.width, bounds.height]).toEqual([1250, 700]);
+    await waitFor('the page to have the focus', () => page.evaluate(() => document.hasFocus()));
+  });
+});
+
+describe('channels between page and shell', () => {
+  it('carries the values as sent: an empty list, a list of three, a bare true', async () => {
+    await page.evaluate(() => {
+      window.desktopBridge.sendMessage('ipc-example', []);
+      window.desktopBridge.sendMessage('ipc-example', ['a', 2, { three: true }]);
+      window.envVars.updateProtocols(true);
+    });
+    await shell.waitForTrace('UpdateProtocols', (e) => e.channel === 'UpdateProtocols');
+    const received = shell.trace().filter((e) => e.channel === 'ipc-example' || e.channel === 'UpdateProtocols');
+    expect(received.map((e) => e.values)).toEqual([[[]], [['a', 2, { three: true }]], [true]]);
+  });
+
+  it('gives an "on" listener the payload values only, and answers two app-version requests in flight', async () => {
+    const result = await page.evaluate(async () => {
+      const seen: unknown[][] = [];
+      const remove = window.desktopBridge.on('app-version', (...values) => seen.push(values));
+      const replies = [1, 2].map(
+        () => new Promise<unknown>((resolve) => window.desktopBridge.once('app-version', resolve)),
+      );
+      window.desktopBridge.sendMessage('app-version');
+      window.desktopBridge.sendMessage('app-version');
+      const answers = await Promise.all(replies);
+      while (seen.length < 2) await new Promise((resolve) => setTimeout(resolve, 20));
+      remove();
+      return { seen, answers };
+    });
+    expect(result.seen).toHaveLength(2);
+    for (const values of result.seen) expect(values).toHaveLength(1);
+    for (const answer of result.answers) {
+      expect(Object.keys(answer as object).sort()).toEqual(['appPath', 'appPathHome', 'appVersion', 'logPath', 'tempPath']);
+      expect((answer as { appPath: string }).appPath).toBe(join(install.installDir, 'resources', 'app'));
+    }
+  });
+
+  it('never answers an iframe that calls the binding, and logs one refusal', async () => {
+    await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>embedded</p>';
+      const loaded = new Promise((resolve) => (frame.onload = resolve));
+      document.body.append(frame);
+      await loaded;
+      const binding = (frame.contentWindow as unknown as Record<string, (p: string) => void>).__talveraHost;
+      binding(JSON.stringify({ kind: 'send', channel: 'ipc-example', values: ['from-iframe'] }));
+      window.desktopBridge.sendMessage('ipc-example', ['after-iframe']);
+    });
+    await shell.waitForTrace('the main frame message', (e) => JSON.stringify(e.values) === '[["after-iframe"]]');
+    expect(shell.trace().some((e) => JSON.stringify(e.values).includes('from-iframe'))).toBe(false);
+    expect(shell.log().match(/refused a channel call from a frame/g)).toHaveLength(1);
+  });
+});
+
+describe('new windows', () => {
+  it('hands an https address to the system browser and opens no window; a file address goes nowhere', async () => {
+    // Each evaluation is one user gesture, and each window.open uses one up.
+    await page.evaluate(() => void window.open('https://example.com/help?x=1'));
+    await page.evaluate(() => void window.open('file:///etc/hostname'));
+    await waitFor('the opener stub to be called', () => install.openedAddresses().length > 0);
+    await shell.waitForLog('of the refused file window', /refused a new window \(address scheme (file:|unknown)\)/);
+    await waitFor('the refused windows to close', async () => (await shell.browser.pages()).length === 1);
+    expect(install.openedAddresses()).toEqual(['https://example.com/help?x=1']);
+  });
+});
+
+describe('file access of the page', () => {
+  it.each([
+    ['a file in the installation resources', 'resources', true],
+    ['a file in the settings folder', 'settings', true],
+    ['a file outside the allowed folders', '/etc/hostname', false],
+    ['a link in the settings folder that points outside', 'link', false],
+    ['a path that climbs out with ..', 'climb', false],
+  ])('reading %s', async (_what, where, allowed) => {
+    const settingsDir = join(install.root, 'talvera-agent-data');
+    mkdirSync(settingsDir, { recursive: true });
+    const paths: Record<string, string> = {
+      resources: join(install.installDir, 'resources', 'readme.txt'),
+      settings: join(settingsDir, 'appsettings.json'),
+      link: join(settingsDir, 'outside'),
+      climb: join(settingsDir, '..', '..', '..', 'etc', 'hostname'),
+    };
+    writeFileSync(paths.resources, 'resources text');
+    writeFileSync(paths.settings, '{"settings":true}');
+    try {
+      symlinkSync('/etc/hostname', paths.link);
+    } catch {
+      // Left from an earlier case.
+    }
+    const path = paths[where] ?? where;
+    const outcome = await page.evaluate((p) => {
+      try {
+        return { text: window.desktopBridge.fs.readFileSync(p) };
+      } catch (error) {
+        return { error: (error as Error).message };
+      }
+    }, path);
+    if (allowed) expect(outcome.text).toMatch(/text|settings/);
+    else expect(outcome.error).toMatch(/refused/);
+  });
+});

@@ -1,0 +1,162 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import puppeteer, { type Browser, type CDPSession, type Page, type Protocol } from 'puppeteer-core';
+import type { Display } from './Display.js';
+import type { Installation } from './Installation.js';
+import { waitFor } from './waitFor.js';
+
+export interface TraceEntry {
+  kind: 'send' | 'invoke';
+  channel: string;
+  values: unknown[];
+}
+
+export interface LaunchOptions {
+  env?: Record<string, string>;
+  args?: string[];
+}
+
+/**
+ * The real program, started through its launcher with the host's test switch,
+ * and a DevTools connection of the test's own to the same Chromium.
+ */
+export class AgentShell {
+  private output = '';
+  private chromiumPid: number | null = null;
+
+  private constructor(
+    readonly install: Installation,
+    private readonly child: ChildProcess,
+  ) {
+    child.stdout?.on('data', (d: Buffer) => (this.output += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (this.output += d.toString()));
+  }
+
+  browser!: Browser;
+
+  static async launch(display: Display, install: Installation, options: LaunchOptions = {}): Promise<AgentShell> {
+    const stalePort = install.findFile('DevToolsActivePort');
+    if (stalePort) rmSync(stalePort);
+    rmSync(install.tracePath, { force: true });
+    const child = spawn(install.launcher, options.args ?? [], {
+      env: {
+        PATH: `${install.stubBin}:${process.env.PATH ?? ''}`,
+        HOME: install.home,
+        TMPDIR: install.tmp,
+        DISPLAY: display.name,
+        LANG: 'C.UTF-8',
+        TALVERA_TEST_HOST: '1',
+        TALVERA_TEST_TRACE: install.tracePath,
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    const shell = new AgentShell(install, child);
+    try {
+      await shell.connect();
+    } catch (error) {
+      await shell.stop();
+      throw new Error(`${(error as Error).message}\nshell output:\n${shell.output}`);
+    }
+    return shell;
+  }
+
+  private async connect(): Promise<void> {
+    const portFile = await waitFor('Chromium to open its DevTools port', () => {
+      if (this.child.exitCode !== null) throw new Error(`the shell ended with ${this.child.exitCode}`);
+      return this.install.findFile('DevToolsActivePort');
+    });
+    const [port, path] = await waitFor('the DevTools port file', () => {
+      const lines = readFileSync(portFile, 'utf8').split('\n');
+      return lines.length >= 2 && lines[1] ? lines : undefined;
+    });
+    this.browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${path}`, defaultViewport: null });
+    const session = await this.browser.target().createCDPSession();
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    this.chromiumPid = processInfo.find((p) => p.type === 'browser')?.id ?? null;
+    await session.detach();
+  }
+
+  get entryUrl(): string {
+    return pathToFileURL(this.install.entryFile).href;
+  }
+
+  /** The main window's page once it shows the entry document and its bridge answered. */
+  async mainPage(): Promise<Page> {
+    return waitFor('the main window to show the entry document', async () => {
+      for (const page of await this.browser.pages()) {
+        if (page.url() === this.entryUrl && (await page.evaluate(() => typeof window.desktopBridge === 'object'))) {
+          return page;
+        }
+      }
+      return undefined;
+    });
+  }
+
+  /** Runs `fn` with a DevTools session on the page's target. */
+  async withSession<T>(page: Page, fn: (session: CDPSession) => Promise<T>): Promise<T> {
+    const session = await page.createCDPSession();
+    try {
+      return await fn(session);
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+
+  async windowBounds(page: Page): Promise<Protocol.Browser.Bounds> {
+    return this.withSession(page, async (session) => {
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      return (await session.send('Browser.getWindowBounds', { windowId })).bounds;
+    });
+  }
+
+  /** Page messages and calls the shell received, in order. */
+  trace(): TraceEntry[] {
+    if (!existsSync(this.install.tracePath)) return [];
+    return readFileSync(this.install.tracePath, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as TraceEntry);
+  }
+
+  waitForTrace(what: string, test: (entry: TraceEntry) => boolean): Promise<TraceEntry> {
+    return waitFor(`the shell to receive ${what}`, () => this.trace().find(test));
+  }
+
+  /** The shell's file log. */
+  log(): string {
+    const path = this.install.findFile('main.log');
+    return path ? readFileSync(path, 'utf8') : '';
+  }
+
+  waitForLog(what: string, pattern: RegExp): Promise<string> {
+    return waitFor(`the log line ${what}`, () => this.log().match(pattern)?.[0]);
+  }
+
+  /** Ends the shell and Chromium; nothing of them outlives this call. */
+  async stop(): Promise<void> {
+    await this.browser?.disconnect().catch(() => undefined);
+    const exited = new Promise<void>((resolve) => {
+      if (this.child.exitCode !== null || this.child.signalCode !== null) resolve();
+      else this.child.once('exit', () => resolve());
+    });
+    killGroup(this.child.pid, 'SIGTERM');
+    const timer = new Promise<void>((resolve) => setTimeout(resolve, 5000));
+    await Promise.race([exited, timer]);
+    killGroup(this.child.pid, 'SIGKILL');
+    if (this.chromiumPid !== null) killGroup(this.chromiumPid, 'SIGKILL');
+  }
+}
+
+function killGroup(pid: number | null | undefined, signal: NodeJS.Signals): void {
+  if (!pid) return;
+  for (const target of [-pid, pid]) {
+    try {
+      process.kill(target, signal);
+    } catch {
+      // Already gone.
+    }
+  }
+}

@@ -1,0 +1,86 @@
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** What `npm run build` lays out. */
+export const builtInstallation = join(repo, 'build', 'Programs', 'talvera-agent');
+
+/**
+ * A throw-away copy of the installed program with its own HOME, temp folder
+ * and a stub system-browser opener; nothing of a run is written outside `root`.
+ */
+export class Installation {
+  readonly installDir: string;
+  readonly home: string;
+  readonly tmp: string;
+  readonly stubBin: string;
+  readonly openerRecord: string;
+  readonly tracePath: string;
+
+  private constructor(readonly root: string) {
+    this.installDir = join(root, 'Programs', 'talvera-agent');
+    this.home = join(root, 'home');
+    this.tmp = join(root, 'tmp');
+    this.stubBin = join(root, 'bin');
+    this.openerRecord = join(root, 'opened.txt');
+    this.tracePath = join(root, 'trace.jsonl');
+  }
+
+  static create(): Installation {
+    if (!existsSync(join(builtInstallation, 'talvera-agent'))) {
+      throw new Error(`no installed program at ${builtInstallation}: run "npm run build" first`);
+    }
+    const install = new Installation(mkdtempSync(join(tmpdir(), 'talvera-e2e-')));
+    cpSync(builtInstallation, install.installDir, { recursive: true, verbatimSymlinks: true });
+    for (const dir of [install.home, install.tmp, install.stubBin]) mkdirSync(dir, { recursive: true });
+    // Records each address instead of opening a browser.
+    const opener = join(install.stubBin, 'xdg-open');
+    writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${install.openerRecord}'\n`);
+    chmodSync(opener, 0o755);
+    return install;
+  }
+
+  get launcher(): string {
+    return join(this.installDir, 'talvera-agent');
+  }
+
+  /** The page's entry document inside this installation. */
+  get entryFile(): string {
+    return join(this.installDir, 'resources', 'app', 'dist', 'renderer', 'index.html');
+  }
+
+  /** Addresses handed to the system-browser opener, in order. */
+  openedAddresses(): string[] {
+    if (!existsSync(this.openerRecord)) return [];
+    return readFileSync(this.openerRecord, 'utf8').split('\n').filter(Boolean);
+  }
+
+  /** The first file of that name anywhere below the installation root. */
+  findFile(name: string): string | undefined {
+    return findBelow(this.root, name);
+  }
+
+  remove(): void {
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+function findBelow(dir: string, name: string): string | undefined {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return undefined;
+  }
+  for (const entry of entries) {
+    if (entry.name === name && entry.isFile()) return join(dir, entry.name);
+  }
+  for (const entry of entries) {
+    if (!entry.isDirectory() || entry.name === 'node_modules' || entry.name === 'Programs') continue;
+    const found = findBelow(join(dir, entry.name), name);
+    if (found) return found;
+  }
+  return undefined;
+}

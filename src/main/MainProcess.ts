@@ -1,0 +1,156 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { IPCConstants, type AppVersionInfo } from '../common/ChannelContract.js';
+import type { HostApp, HostWindow } from './host/HostTypes.js';
+import { disableHttpCacheSwitch } from './host/ChromiumSwitches.js';
+import { fileLog } from './logging/FileLog.js';
+
+export const mainWindowWidth = 1250;
+export const mainWindowHeight = 700;
+export const appUserModelId = 'Talvera Agent';
+
+/** The resource monitor as the start-up sees it: started when ready, stopped before the program ends. */
+export interface ResourceMonitorControl {
+  start(): void;
+  stop(): void;
+}
+
+/** The per-user folders that the "app-version" reply reports. */
+export interface ShellFolders {
+  tempDir: string;
+  logDir: string;
+}
+
+export interface MainProcessOptions {
+  app: HostApp;
+  env: NodeJS.ProcessEnv;
+  folders: ShellFolders;
+  resourceMonitor?: ResourceMonitorControl;
+}
+
+/**
+ * The shell's entry: lifecycle handlers, the one main window and the services
+ * that serve it. Channel handlers exist once per process; menu and maximize
+ * forwarding once per window.
+ */
+export class MainProcess {
+  private mainWindow: HostWindow | null = null;
+  private processServicesCreated = false;
+
+  constructor(private readonly options: MainProcessOptions) {}
+
+  private get app(): HostApp {
+    return this.options.app;
+  }
+
+  /** Start-up at load. Resolves false when this instance must not go on. */
+  async load(): Promise<boolean> {
+    this.registerLifecycleHandlers();
+    // Insertion point: link-scheme registration of "vexo-agent-client".
+    // Insertion point: single-instance lock and "second-instance" hand-over (resolve false without the lock).
+    // Insertion point: "open-url" hand-over (macOS).
+    this.app.appendSwitch(disableHttpCacheSwitch);
+    if (this.app.platform !== 'darwin') this.app.setAppUserModelId(appUserModelId);
+    return true;
+  }
+
+  getMainWindow(): HostWindow | null {
+    return this.mainWindow;
+  }
+
+  private registerLifecycleHandlers(): void {
+    this.app.on('window-all-closed', () => {
+      this.options.resourceMonitor?.stop();
+      if (this.app.platform !== 'darwin') this.app.quit();
+    });
+    this.app.on('before-quit', () => this.options.resourceMonitor?.stop());
+    this.app
+      .whenReady()
+      .then(() => this.onReady())
+      .catch((error: Error) => fileLog.error(`[main] ready step failed: ${error.stack ?? error.message}`));
+  }
+
+  private async onReady(): Promise<void> {
+    // Insertion point: sweep of stale screen recordings, then the one-time legacy clean-up.
+    this.options.resourceMonitor?.start();
+    // Insertion point: "UpdateProtocols" listener and the held-back command-line link ("DialPadReady").
+    await this.createWindow();
+    this.app.on('activate', () => {
+      if (this.mainWindow === null) {
+        this.createWindow().catch((error: Error) => fileLog.error(`[main] window creation failed: ${error.message}`));
+      }
+    });
+  }
+
+  async createWindow(): Promise<HostWindow> {
+    const window = await this.app.createWindow({
+      width: mainWindowWidth,
+      height: mainWindowHeight,
+      show: false,
+      icon: join(this.app.getResourcesPath(), 'assets', 'icon.png'),
+      bridge: true,
+      entryFile: this.entryFile(),
+    });
+    this.mainWindow = window;
+    window.on('closed', () => {
+      if (this.mainWindow === window) this.mainWindow = null;
+    });
+    window.once('ready-to-show', () => this.showWhenReady(window));
+    this.logRendererHealth(window);
+    this.createWindowServices(window);
+    await window.loadFile(this.entryFile());
+    return window;
+  }
+
+  private entryFile(): string {
+    return join(this.app.getAppPath(), 'dist', 'renderer', 'index.html');
+  }
+
+  private showWhenReady(window: HostWindow): void {
+    if (this.options.env.START_MINIMIZED) {
+      window.minimize();
+    } else {
+      window.show();
+      window.focus();
+    }
+  }
+
+  private logRendererHealth(window: HostWindow): void {
+    window.on('unresponsive', () => fileLog.warn('[renderer-health] Renderer became UNRESPONSIVE.'));
+    window.on('responsive', () => fileLog.warn('[renderer-health] Renderer became responsive again.'));
+    window.on('render-process-gone', ({ reason, exitCode }) =>
+      fileLog.error(`[renderer-health] Render process gone: reason=${reason} exitCode=${exitCode}`),
+    );
+  }
+
+  /** The window's services, in this order: menu, updates, power, shell logger, channel handlers, sign-in. */
+  private createWindowServices(window: HostWindow): void {
+    // Insertion point: application menu (per window).
+    // Insertion point: update service (window and installed application path).
+    if (!this.processServicesCreated) {
+      this.processServicesCreated = true;
+      // Insertion point: power bridge (once per process).
+      // Insertion point: shell logger (once per process).
+      this.registerAppVersionReply();
+      // Insertion point: main channel handlers (once per process), then maximize forwarding (per window).
+      // Insertion point: sign-in handler (once per process).
+    }
+  }
+
+  /** Replies on "app-version" to the sending page. */
+  private registerAppVersionReply(): void {
+    this.app.channels.on(IPCConstants.AppVersion, (event) => {
+      event.reply(IPCConstants.AppVersion, this.appVersionInfo());
+    });
+  }
+
+  private appVersionInfo(): AppVersionInfo {
+    return {
+      appVersion: this.app.getVersion(),
+      appPath: this.app.getAppPath(),
+      appPathHome: homedir(),
+      tempPath: this.options.folders.tempDir,
+      logPath: this.options.folders.logDir,
+    };
+  }
+}

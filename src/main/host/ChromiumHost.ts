@@ -1,0 +1,478 @@
+import { appendFileSync, chmodSync, mkdirSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { basename, dirname, join } from 'node:path';
+import puppeteer, { CDPSessionEvent, type Browser, type CDPSession, type Connection, type Protocol } from 'puppeteer-core';
+import type {
+  AppEventMap,
+  HostApp,
+  HostPower,
+  HostWindow,
+  MenuItemTemplate,
+  ProcessMetric,
+  ProtocolClientTarget,
+  ProtocolRegistrar,
+  SingleInstanceLock,
+  WindowOptions,
+} from './HostTypes.js';
+import { TypedEvents } from './TypedEvents.js';
+import { PageChannels } from './PageChannels.js';
+import { ChromiumWindow, type WindowWiring } from './ChromiumWindow.js';
+import { chromiumArguments, disableHttpCacheSwitch } from './ChromiumSwitches.js';
+import { findChromium } from './ChromiumLocator.js';
+import { ExternalOpener, isWebAddress } from './ExternalOpener.js';
+import { FileAccessPolicy } from './FileAccessPolicy.js';
+import { FileCalls } from './FileCalls.js';
+import { windowHookScript } from './WindowHookScript.js';
+import { matchesAccelerator } from './Accelerator.js';
+import { ProcessMetrics } from './ProcessMetrics.js';
+import { AlwaysGrantedLock, SilentPower, UnavailableProtocolRegistrar } from './HostDefaults.js';
+import type { BridgeConfig, WindowHookMessage } from './BridgeWire.js';
+import { fileLog } from '../logging/FileLog.js';
+
+/** Test-only switch: loopback-only networking, a DevTools port for the test, and a trace of page messages. */
+export const testHostVariable = 'TALVERA_TEST_HOST';
+/** With the test switch on: file that receives one JSON line per page message. */
+export const testTraceVariable = 'TALVERA_TEST_TRACE';
+
+/** How long a refused new window may take to show its address before it is closed anyway. */
+const refusedWindowGraceMs = 3000;
+const childWindowTimeoutMs = 10_000;
+const browserCloseTimeoutMs = 5000;
+
+export interface ChromiumHostOptions {
+  name: string;
+  version: string;
+  /** The installed application folder (…/resources/app). */
+  appPath: string;
+  argv: string[];
+  env: NodeJS.ProcessEnv;
+  /** The per-user data folder that the page sees as `userDataPath`. */
+  userDataPath: string;
+  /** The per-user temp folder: the only place for the page's binary writes and deletes. */
+  tempDir: string;
+  /** Folders the page may read and write as text (settings). */
+  settingsDirs: string[];
+  /** Chromium's persistent profile; created readable by the user only. */
+  profileDir: string;
+  singleInstance?: SingleInstanceLock;
+  protocols?: ProtocolRegistrar;
+  power?: HostPower;
+}
+
+interface PendingChild {
+  name: string;
+  resolve(session: CDPSession): void;
+}
+
+/** The desktop host over Chromium: one browser process, driven over a pipe. */
+export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
+  readonly platform = process.platform;
+  readonly argv: readonly string[];
+  readonly isPackaged: boolean;
+  readonly channels: PageChannels;
+  readonly power: HostPower;
+  private readonly singleInstance: SingleInstanceLock;
+  private readonly protocols: ProtocolRegistrar;
+  private readonly opener = new ExternalOpener();
+  private readonly fileCalls: FileCalls;
+  private readonly metrics = new ProcessMetrics();
+  private readonly switches = new Map<string, string | undefined>();
+  private readonly windows = new Map<string, ChromiumWindow>();
+  private readonly origins = new Set<string>(['file://']);
+  private readonly pendingChildren: PendingChild[] = [];
+  private readonly ready: Promise<void>;
+  private markReady!: () => void;
+  private readyDone = false;
+  private browser: Browser | null = null;
+  private browserSession: CDPSession | null = null;
+  private launchWindowTarget: string | null = null;
+  private menu: MenuItemTemplate[] | null = null;
+  private quitting = false;
+  private allClosedReported = false;
+  private relaunchWith: { execPath?: string; args?: string[] } | null = null;
+  private childCount = 0;
+
+  constructor(private readonly options: ChromiumHostOptions) {
+    super();
+    this.argv = options.argv;
+    this.isPackaged = basename(options.appPath) === 'app' && basename(dirname(options.appPath)) === 'resources';
+    this.singleInstance = options.singleInstance ?? new AlwaysGrantedLock();
+    this.protocols = options.protocols ?? new UnavailableProtocolRegistrar();
+    this.power = options.power ?? new SilentPower();
+    this.channels = new PageChannels(this.traceWriter());
+    this.fileCalls = new FileCalls(
+      new FileAccessPolicy({
+        readOnly: [this.getResourcesPath()],
+        readWrite: [...options.settingsDirs, options.userDataPath],
+        scratch: [options.tempDir],
+      }),
+    );
+    this.ready = new Promise((resolve) => (this.markReady = resolve));
+  }
+
+  private get testHost(): boolean {
+    return this.options.env[testHostVariable] === '1';
+  }
+
+  private traceWriter(): ((entry: object) => void) | undefined {
+    const path = this.options.env[testTraceVariable];
+    if (!this.testHost || !path) return undefined;
+    return (entry) => appendFileSync(path, `${JSON.stringify(entry)}\n`);
+  }
+
+  getName(): string {
+    return this.options.name;
+  }
+
+  getVersion(): string {
+    return this.options.version;
+  }
+
+  getAppPath(): string {
+    return this.options.appPath;
+  }
+
+  getResourcesPath(): string {
+    return dirname(this.options.appPath);
+  }
+
+  getExePath(): string {
+    return join(dirname(this.getResourcesPath()), this.options.name);
+  }
+
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
+  isReady(): boolean {
+    return this.readyDone;
+  }
+
+  appendSwitch(name: string, value?: string): void {
+    if (this.browser) fileLog.warn(`[host] switch "${name}" comes too late: Chromium already runs`);
+    this.switches.set(name, value);
+  }
+
+  /** Only Windows groups task-bar buttons by this identity. */
+  setAppUserModelId(_id: string): void {}
+
+  requestSingleInstanceLock(): Promise<boolean> {
+    return this.singleInstance.acquire(this.argv, (argv) => this.emit('second-instance', argv));
+  }
+
+  setAsDefaultProtocolClient(scheme: string, target?: ProtocolClientTarget): Promise<boolean> {
+    return this.protocols.setDefault(scheme, target);
+  }
+
+  removeAsDefaultProtocolClient(scheme: string, target?: ProtocolClientTarget): Promise<boolean> {
+    return this.protocols.removeDefault(scheme, target);
+  }
+
+  setApplicationMenu(menu: MenuItemTemplate[] | null): void {
+    this.menu = menu;
+  }
+
+  openExternal(url: string): Promise<void> {
+    return this.opener.open(url);
+  }
+
+  getAllWindows(): HostWindow[] {
+    return [...this.windows.values()].filter((w) => !w.isDestroyed());
+  }
+
+  /** Starts Chromium with its first, blank window, then reports ready. */
+  async start(): Promise<void> {
+    const profileDir = this.options.profileDir;
+    mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+    chmodSync(profileDir, 0o700);
+    const executablePath = findChromium(this.options.env);
+    const args = chromiumArguments({
+      profileDir,
+      width: 800,
+      height: 600,
+      runsAsRoot: process.getuid?.() === 0,
+      testHost: this.testHost,
+      appSwitches: this.switches,
+    });
+    fileLog.info(`[host] starting Chromium: ${executablePath}`);
+    const browser = await puppeteer.launch({
+      executablePath,
+      pipe: true,
+      ignoreDefaultArgs: true,
+      defaultViewport: null,
+      args,
+      env: this.options.env,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.browser = browser;
+    browser.on('disconnected', () => this.onBrowserGone());
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => this.quit());
+
+    const session = await browser.target().createCDPSession();
+    this.browserSession = session;
+    session.on('Target.targetDestroyed', (e) => this.onTargetDestroyed(e.targetId));
+    session.on('Target.targetCrashed', (e) => this.windows.get(e.targetId)?.markCrashed(e.status, e.errorCode));
+    await session.send('Target.setDiscoverTargets', { discover: true });
+    this.watchNewWindows(session.connection() as Connection);
+
+    const launchPage = browser.targets().find((t) => t.type() === 'page');
+    if (!launchPage) throw new Error('Chromium started without a window');
+    const launchSession = await launchPage.createCDPSession();
+    this.launchWindowTarget = (await launchSession.send('Target.getTargetInfo')).targetInfo.targetId;
+    await launchSession.detach();
+    this.readyDone = true;
+    this.markReady();
+    this.emit('ready');
+  }
+
+  async createWindow(options: WindowOptions): Promise<HostWindow> {
+    await this.whenReady();
+    const session = await this.windowSession(options);
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+    const window = new ChromiumWindow(
+      { session, targetId: targetInfo.targetId, windowId, bridge: options.bridge === true, entryFile: options.entryFile },
+      this.wiring(),
+    );
+    this.windows.set(targetInfo.targetId, window);
+    this.allClosedReported = false;
+    await window.initialize({ width: options.width, height: options.height }, options.show === true);
+    return window;
+  }
+
+  /** The first window is the one Chromium opened; child windows are popups of their parent. */
+  private async windowSession(options: WindowOptions): Promise<CDPSession> {
+    if (options.parent) return this.openChild(options);
+    const targetId = this.launchWindowTarget;
+    if (targetId === null) throw new Error('only one top-level window per Chromium start');
+    this.launchWindowTarget = null;
+    const target = this.browser!.targets().find((t) => t.type() === 'page' && targetIdOf(t) === targetId);
+    if (!target) throw new Error('the first window is gone');
+    return target.createCDPSession();
+  }
+
+  private async openChild(options: WindowOptions): Promise<CDPSession> {
+    const parent = options.parent as ChromiumWindow;
+    const name = `talvera-child-${++this.childCount}`;
+    const claimed = new Promise<CDPSession>((resolve, reject) => {
+      const pending: PendingChild = { name, resolve };
+      this.pendingChildren.push(pending);
+      setTimeout(() => {
+        const index = this.pendingChildren.indexOf(pending);
+        if (index < 0) return;
+        this.pendingChildren.splice(index, 1);
+        reject(new Error('the child window did not open'));
+      }, childWindowTimeoutMs).unref();
+    });
+    await parent.openChildPopup(name, options.width, options.height);
+    return claimed;
+  }
+
+  /**
+   * Every popup is caught while Chromium holds it before its first request:
+   * our own child windows are claimed, everything else is refused.
+   */
+  private watchNewWindows(connection: Connection): void {
+    const readyEvent = (CDPSessionEvent as unknown as { Ready: symbol }).Ready;
+    const onReady = (session: unknown) => this.onSessionReady(session as CDPSession);
+    connection.on(readyEvent, onReady);
+    connection.on(CDPSessionEvent.SessionAttached, (session) => (session as CDPSession).on(readyEvent, onReady));
+  }
+
+  private onSessionReady(session: CDPSession): void {
+    const info = targetInfoOf(session);
+    if (!info || info.type !== 'page' || (!info.openerId && !info.openerFrameId)) return;
+    // Sent before Chromium lets the popup run, so none of its requests leaves unseen.
+    session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }).catch(() => undefined);
+    const pending = this.pendingChildren.shift();
+    if (pending) {
+      this.verifyChild(session, info.targetId, pending);
+    } else {
+      this.refuseNewWindow(session, info.targetId);
+    }
+  }
+
+  private verifyChild(session: CDPSession, targetId: string, pending: PendingChild): void {
+    session
+      .send('Page.getFrameTree')
+      .then(({ frameTree }) => {
+        if (frameTree.frame.name === pending.name) {
+          pending.resolve(session);
+          return;
+        }
+        this.pendingChildren.unshift(pending);
+        this.refuseNewWindow(session, targetId);
+      })
+      .catch((error: Error) => fileLog.error(`[host] child window check failed: ${error.message}`));
+  }
+
+  /** Closes a window the page opened; an http(s) address goes to the system browser instead. */
+  private refuseNewWindow(session: CDPSession, targetId: string): void {
+    let decided = false;
+    const decide = (url: string | null) => {
+      if (decided) return;
+      decided = true;
+      this.closeTarget(targetId).catch(() => undefined);
+      if (url !== null && isWebAddress(url)) {
+        this.opener.open(url).catch((error: Error) => fileLog.error(`[host] opening in the system browser failed: ${error.message}`));
+      } else {
+        const scheme = url === null ? 'unknown' : (/^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0] ?? 'unknown');
+        fileLog.warn(`[host] refused a new window (address scheme ${scheme})`);
+      }
+    };
+    session.on('Fetch.requestPaused', (e) => {
+      session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+      if (e.resourceType === 'Document') decide(e.request.url + (e.request.urlFragment ?? ''));
+    });
+    const onChanged = (e: Protocol.Target.TargetInfoChangedEvent) => {
+      const { url } = e.targetInfo;
+      if (e.targetInfo.targetId === targetId && url !== '' && url !== 'about:blank') decide(url);
+    };
+    this.browserSession?.on('Target.targetInfoChanged', onChanged);
+    setTimeout(() => decide(null), refusedWindowGraceMs).unref();
+  }
+
+  private wiring(): WindowWiring {
+    return {
+      channels: this.channels,
+      opener: this.opener,
+      fileCalls: this.fileCalls,
+      bridgeScript: (entryUrl) => this.bridgeScript(entryUrl),
+      windowHookScript,
+      cacheDisabled: this.switches.has(disableHttpCacheSwitch),
+      closeTarget: (targetId) => this.closeTarget(targetId),
+      onMenuKey: (key) => this.onMenuKey(key),
+      noteOrigin: (origin) => {
+        if (origin && origin !== 'null' && !origin.startsWith('://')) this.origins.add(origin);
+      },
+      knownOrigins: () => [...this.origins],
+    };
+  }
+
+  private bridgeScript(entryUrl: string): string {
+    const config: BridgeConfig = {
+      entryUrl,
+      userDataPath: this.options.userDataPath,
+      isMac: this.platform === 'darwin',
+      isCommandDefaultApp: this.argv.includes('/DefaultApp'),
+    };
+    const source = readFileSync(join(this.options.appPath, 'dist', 'bridge', 'bridge.js'), 'utf8');
+    // The bundle's one global stays inside this function.
+    return `(() => {\n${source}\ntalveraBridge.install(${JSON.stringify(config)});\n})();`;
+  }
+
+  private async closeTarget(targetId: string): Promise<void> {
+    await this.browserSession?.send('Target.closeTarget', { targetId });
+  }
+
+  private onMenuKey(key: Extract<WindowHookMessage, { kind: 'key' }>): void {
+    const item = findMenuItem(this.menu ?? [], (i) => !!i.accelerator && matchesAccelerator(i.accelerator, this.platform, key));
+    if (!item) return;
+    if (item.click) item.click();
+    else if (item.role) this.runMenuRole(item.role);
+  }
+
+  private runMenuRole(role: string): void {
+    const window = this.getAllWindows()[0];
+    switch (role.toLowerCase()) {
+      case 'quit':
+        this.quit();
+        return;
+      case 'close':
+        window?.close();
+        return;
+      case 'minimize':
+        window?.minimize();
+        return;
+      default:
+        fileLog.info(`[host] menu role "${role}" is left to Chromium or not available`);
+    }
+  }
+
+  async getProcessMetrics(): Promise<ProcessMetric[]> {
+    if (!this.browserSession) return [];
+    return this.metrics.read(this.browserSession);
+  }
+
+  private onTargetDestroyed(targetId: string): void {
+    const window = this.windows.get(targetId);
+    if (!window) return;
+    this.windows.delete(targetId);
+    window.markClosed();
+    this.reportAllClosed();
+  }
+
+  private onBrowserGone(): void {
+    for (const [targetId, window] of this.windows) {
+      this.windows.delete(targetId);
+      window.markClosed();
+    }
+    if (!this.quitting) fileLog.warn('[host] Chromium has ended');
+    this.reportAllClosed();
+    // Without Chromium the shell has nothing left to serve.
+    if (!this.quitting) this.quit();
+  }
+
+  private reportAllClosed(): void {
+    if (this.quitting || this.windows.size > 0 || this.allClosedReported) return;
+    this.allClosedReported = true;
+    this.emit('window-all-closed');
+  }
+
+  quit(): void {
+    if (this.quitting) return;
+    this.emit('before-quit');
+    this.quitting = true;
+    void this.shutDown(0);
+  }
+
+  exit(exitCode = 0): void {
+    this.quitting = true;
+    void this.shutDown(exitCode);
+  }
+
+  relaunch(options: { execPath?: string; args?: string[] } = {}): void {
+    this.relaunchWith = options;
+  }
+
+  private async shutDown(exitCode: number): Promise<void> {
+    const browser = this.browser;
+    if (browser?.connected) {
+      const timeout = new Promise<void>((resolve) => setTimeout(resolve, browserCloseTimeoutMs).unref());
+      await Promise.race([browser.close().catch(() => undefined), timeout]);
+      browser.process()?.kill('SIGKILL');
+    }
+    this.singleInstance.release();
+    if (this.relaunchWith) {
+      const command = this.relaunchWith.execPath ?? this.getExePath();
+      spawn(command, this.relaunchWith.args ?? [...this.argv], { detached: true, stdio: 'ignore', env: this.options.env }).unref();
+    }
+    fileLog.close();
+    process.exit(exitCode);
+  }
+}
+
+function targetIdOf(target: object): string | undefined {
+  return (target as { _targetId?: string })._targetId;
+}
+
+/** Puppeteer has attached a target but not yet let it run; its info is on the session's target. */
+function targetInfoOf(session: CDPSession): Protocol.Target.TargetInfo | null {
+  try {
+    const target = (session as unknown as { target(): unknown }).target() as { _getTargetInfo(): Protocol.Target.TargetInfo };
+    return target._getTargetInfo();
+  } catch {
+    return null;
+  }
+}
+
+function findMenuItem(items: MenuItemTemplate[], test: (item: MenuItemTemplate) => boolean): MenuItemTemplate | undefined {
+  for (const item of items) {
+    if (test(item)) return item;
+    const inner = item.submenu && findMenuItem(item.submenu, test);
+    if (inner) return inner;
+  }
+  return undefined;
+}

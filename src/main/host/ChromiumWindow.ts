@@ -1,0 +1,560 @@
+import { pathToFileURL } from 'node:url';
+import type { CDPSession, Protocol } from 'puppeteer-core';
+import type { ChannelEvent, HostWindow, WindowEventMap } from './HostTypes.js';
+import { TypedEvents } from './TypedEvents.js';
+import {
+  channelBindingName,
+  deliveryFunctionName,
+  fileCallAddress,
+  windowHookBindingName,
+  windowHookWorldName,
+  type FileCall,
+  type FileCallResult,
+  type HostToPage,
+  type PageToHost,
+  type WindowHookMessage,
+} from './BridgeWire.js';
+import type { PageChannels } from './PageChannels.js';
+import type { FileCalls } from './FileCalls.js';
+import { isWebAddress, type ExternalOpener } from './ExternalOpener.js';
+import { netErrorCode } from './NetErrors.js';
+import { fileLog } from '../logging/FileLog.js';
+
+/** How often the page is pinged and the window state read. */
+export const healthPingIntervalMs = 1000;
+/** A page that has not answered a ping for this long counts as unresponsive. */
+export const unresponsiveThresholdMs = 5000;
+
+type WindowState = Protocol.Browser.WindowState;
+
+interface ContextInfo {
+  frameId: string;
+  isDefault: boolean;
+  name: string;
+}
+
+/** What a window needs from the host around it. */
+export interface WindowWiring {
+  channels: PageChannels;
+  opener: ExternalOpener;
+  fileCalls: FileCalls;
+  /** The bridge and window-hook scripts, for windows that get the bridge. */
+  bridgeScript(entryUrl: string): string;
+  windowHookScript: string;
+  cacheDisabled: boolean;
+  closeTarget(targetId: string): Promise<void>;
+  onMenuKey(message: Extract<WindowHookMessage, { kind: 'key' }>): void;
+  noteOrigin(origin: string): void;
+  knownOrigins(): string[];
+}
+
+export interface WindowSetup {
+  session: CDPSession;
+  targetId: string;
+  windowId: number;
+  bridge: boolean;
+  entryFile?: string;
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+/** One Chromium window and the page in it. */
+export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostWindow {
+  readonly id: number;
+  readonly targetId: string;
+  private readonly session: CDPSession;
+  private readonly bridge: boolean;
+  private readonly entryUrl: string | null;
+  private readonly contexts = new Map<number, ContextInfo>();
+  private readonly interceptions = new Map<string, (url: string) => void>();
+  /** Main-frame document loads we failed on purpose; they are not reported as failed loads. */
+  private readonly deliberatelyFailed = new Set<string>();
+  private readonly documentRequests = new Map<string, string>();
+  private mainFrameId = '';
+  private mainFrameUrl = '';
+  /** The address the shell last loaded; the only top-frame document allowed. */
+  private allowedTopUrl: string | null = null;
+  private windowState: WindowState = 'normal';
+  private stateBeforeMinimize: WindowState = 'normal';
+  private shown: boolean;
+  private focused = false;
+  private destroyed = false;
+  private crashed = false;
+  private readyShown = false;
+  private unresponsive = false;
+  private pingStartedAt: number | null = null;
+  private healthTimer: NodeJS.Timeout | null = null;
+
+  constructor(
+    setup: WindowSetup,
+    private readonly wiring: WindowWiring,
+  ) {
+    super();
+    this.session = setup.session;
+    this.targetId = setup.targetId;
+    this.id = setup.windowId;
+    this.bridge = setup.bridge;
+    this.entryUrl = setup.entryFile ? pathToFileURL(setup.entryFile).href : null;
+    this.shown = false;
+  }
+
+  /** Wires the protocol events and, for the bridge window, the bridge, bindings and file calls. */
+  async initialize(size: { width: number; height: number }, show: boolean): Promise<void> {
+    const s = this.session;
+    s.on('Runtime.executionContextCreated', (e) => this.onContextCreated(e.context));
+    s.on('Runtime.executionContextDestroyed', (e) => this.contexts.delete(e.executionContextId));
+    s.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    s.on('Runtime.bindingCalled', (e) => this.onBindingCalled(e));
+    s.on('Page.frameNavigated', (e) => this.onFrameNavigated(e.frame));
+    s.on('Page.navigatedWithinDocument', (e) => {
+      if (e.frameId === this.mainFrameId) this.emit('did-navigate-in-page', e.url);
+    });
+    s.on('Page.loadEventFired', () => this.emit('did-finish-load'));
+    s.on('Fetch.requestPaused', (e) => this.onRequestPaused(e));
+    s.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Document' && e.frameId === this.mainFrameId) this.documentRequests.set(e.requestId, e.request.url);
+    });
+    s.on('Network.loadingFailed', (e) => this.onLoadingFailed(e));
+
+    const { frameTree } = await s.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    this.mainFrameUrl = frameTree.frame.url;
+    await Promise.all([s.send('Page.enable'), s.send('Runtime.enable'), s.send('Network.enable')]);
+    if (this.wiring.cacheDisabled) await s.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (this.bridge && this.entryUrl) {
+      await s.send('Runtime.addBinding', { name: channelBindingName });
+      await s.send('Runtime.addBinding', { name: windowHookBindingName, executionContextName: windowHookWorldName });
+      await s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.wiring.bridgeScript(this.entryUrl) });
+      await s.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: this.wiring.windowHookScript,
+        worldName: windowHookWorldName,
+      });
+      await s.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: `${fileCallAddress}*`, requestStage: 'Request' },
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        ],
+      });
+    } else {
+      await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+    }
+    await this.setBounds({ windowState: 'normal' });
+    await this.setBounds({ width: size.width, height: size.height });
+    if (show) {
+      this.shown = true;
+    } else {
+      await this.setBounds({ windowState: 'minimized' });
+    }
+    await this.refreshState();
+    this.healthTimer = setInterval(() => this.healthTick(), healthPingIntervalMs);
+    this.healthTimer.unref();
+  }
+
+  loadFile(path: string): Promise<void> {
+    return this.loadURL(pathToFileURL(path).href);
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.allowedTopUrl = withoutFragment(url);
+    const loaded = new Promise<void>((resolve) => this.session.once('Page.loadEventFired', () => resolve()));
+    const result = await this.session.send('Page.navigate', { url });
+    if (result.errorText) throw new Error(`loading ${url} failed: ${result.errorText}`);
+    await loaded;
+    if (!this.readyShown) {
+      this.readyShown = true;
+      this.emit('ready-to-show');
+    }
+  }
+
+  getURL(): string {
+    return this.mainFrameUrl;
+  }
+
+  show(): void {
+    this.shown = true;
+    this.command('show', async () => {
+      if (this.windowState === 'minimized') await this.setBounds({ windowState: this.stateBeforeMinimize });
+      await this.session.send('Page.bringToFront');
+    });
+  }
+
+  hide(): void {
+    this.shown = false;
+    this.command('hide', () => this.setBounds({ windowState: 'minimized' }));
+  }
+
+  focus(): void {
+    this.command('focus', () => this.session.send('Page.bringToFront').then(() => undefined));
+  }
+
+  minimize(): void {
+    this.command('minimize', () => this.setBounds({ windowState: 'minimized' }));
+  }
+
+  maximize(): void {
+    this.shown = true;
+    this.command('maximize', () => this.setBounds({ windowState: 'maximized' }));
+  }
+
+  unmaximize(): void {
+    this.command('unmaximize', () => this.setBounds({ windowState: 'normal' }));
+  }
+
+  restore(): void {
+    this.shown = true;
+    this.command('restore', () =>
+      this.setBounds({ windowState: this.windowState === 'minimized' ? this.stateBeforeMinimize : 'normal' }),
+    );
+  }
+
+  close(): void {
+    this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.wiring.closeTarget(this.targetId).catch((error: Error) => {
+      fileLog.error(`[host] closing window ${this.id} failed: ${error.message}`);
+    });
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && this.shown;
+  }
+
+  isMinimized(): boolean {
+    return this.windowState === 'minimized';
+  }
+
+  isMaximized(): boolean {
+    return this.windowState === 'maximized';
+  }
+
+  isFocused(): boolean {
+    return this.focused && this.windowState !== 'minimized';
+  }
+
+  send(channel: string, ...values: unknown[]): void {
+    if (!this.bridge) {
+      fileLog.warn(`[host] window ${this.id} has no bridge; message on "${channel}" dropped`);
+      return;
+    }
+    this.deliver({ kind: 'message', channel, values });
+  }
+
+  interceptRequests(prefix: string, handler: (url: string) => void): () => void {
+    this.interceptions.set(prefix, handler);
+    return () => this.interceptions.delete(prefix);
+  }
+
+  async clearStorageData(): Promise<void> {
+    const { cookies } = await this.session.send('Storage.getCookies', {});
+    for (const cookie of cookies) {
+      const host = cookie.domain.replace(/^\./, '');
+      this.wiring.noteOrigin(`https://${host}`);
+      this.wiring.noteOrigin(`http://${host}`);
+    }
+    await this.session.send('Network.clearBrowserCookies');
+    await this.session.send('Network.clearBrowserCache');
+    for (const origin of this.wiring.knownOrigins()) {
+      await this.session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+    }
+  }
+
+  /** Opens a popup of this window as the body of a child window; the host claims it by its name. */
+  async openChildPopup(name: string, width: number, height: number): Promise<void> {
+    const { executionContextId } = await this.session.send('Page.createIsolatedWorld', {
+      frameId: this.mainFrameId,
+      worldName: 'talvera-child-opener',
+    });
+    const features = `popup,width=${width},height=${height}`;
+    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
+      expression: `(() => { const w = window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)}); if (w) w.opener = null; return w !== null; })()`,
+      contextId: executionContextId,
+      userGesture: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails || result.value !== true) throw new Error('Chromium refused to open the child window');
+  }
+
+  /** The target went away: the window is closed for good. */
+  markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.healthTimer) clearInterval(this.healthTimer);
+    this.emit('closed');
+  }
+
+  markCrashed(reason: string, exitCode: number): void {
+    this.crashed = true;
+    this.pingStartedAt = null;
+    this.emit('render-process-gone', { reason, exitCode });
+  }
+
+  private command(name: string, action: () => Promise<void>): void {
+    if (this.destroyed) return;
+    action()
+      .then(() => this.refreshState())
+      .catch((error: Error) => {
+        if (!this.destroyed) fileLog.error(`[host] window ${this.id} ${name} failed: ${error.message}`);
+      });
+  }
+
+  private async setBounds(bounds: Protocol.Browser.Bounds): Promise<void> {
+    if (bounds.windowState === 'minimized' && this.windowState !== 'minimized') this.stateBeforeMinimize = this.windowState;
+    await this.session.send('Browser.setWindowBounds', { windowId: this.id, bounds });
+  }
+
+  /** Reads the window's state and reports what changed since the last read. */
+  private async refreshState(): Promise<void> {
+    if (this.destroyed) return;
+    const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.id });
+    const next = bounds.windowState ?? 'normal';
+    const previous = this.windowState;
+    if (next === previous) return;
+    this.windowState = next;
+    if (previous === 'maximized') this.emit('unmaximize');
+    if (previous === 'minimized') this.emit('restore');
+    if (next === 'maximized') this.emit('maximize');
+    if (next === 'minimized') this.emit('minimize');
+  }
+
+  private healthTick(): void {
+    if (this.destroyed) return;
+    this.refreshState().catch(() => undefined);
+    if (this.crashed) return;
+    if (this.pingStartedAt !== null) {
+      if (!this.unresponsive && Date.now() - this.pingStartedAt > unresponsiveThresholdMs) {
+        this.unresponsive = true;
+        this.emit('unresponsive');
+      }
+      return;
+    }
+    const started = Date.now();
+    this.pingStartedAt = started;
+    this.session
+      .send('Runtime.evaluate', { expression: '0' })
+      .then(() => {
+        if (this.pingStartedAt !== started) return;
+        this.pingStartedAt = null;
+        if (this.unresponsive) {
+          this.unresponsive = false;
+          this.emit('responsive');
+        }
+      })
+      .catch(() => {
+        // A document that went away mid-ping is no hang.
+        if (this.pingStartedAt === started) this.pingStartedAt = null;
+      });
+  }
+
+  private onContextCreated(context: Protocol.Runtime.ExecutionContextDescription): void {
+    const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+    this.contexts.set(context.id, { frameId: aux.frameId ?? '', isDefault: aux.isDefault === true, name: context.name });
+  }
+
+  private onFrameNavigated(frame: Protocol.Page.Frame): void {
+    this.wiring.noteOrigin(frame.securityOrigin);
+    if (frame.parentId) return;
+    this.mainFrameId = frame.id;
+    this.mainFrameUrl = frame.url + (frame.urlFragment ?? '');
+    this.crashed = false;
+    this.emit('did-navigate', this.mainFrameUrl);
+  }
+
+  /** Only the main frame showing the entry document reaches the shell. */
+  private showsEntry(): boolean {
+    return this.entryUrl !== null && withoutFragment(this.mainFrameUrl) === this.entryUrl;
+  }
+
+  private isEntryContext(context: ContextInfo | undefined): boolean {
+    return context !== undefined && context.isDefault && context.frameId === this.mainFrameId && this.showsEntry();
+  }
+
+  private mainContextId(): number | undefined {
+    for (const [id, context] of this.contexts) if (this.isEntryContext(context)) return id;
+    return undefined;
+  }
+
+  private onBindingCalled(e: Protocol.Runtime.BindingCalledEvent): void {
+    const context = this.contexts.get(e.executionContextId);
+    if (e.name === windowHookBindingName) {
+      if (context && context.name === windowHookWorldName && context.frameId === this.mainFrameId) this.onWindowHook(e.payload);
+      return;
+    }
+    if (e.name !== channelBindingName) return;
+    if (!this.isEntryContext(context)) {
+      fileLog.warn(`[host] refused a channel call from a frame other than the main window's entry document`);
+      return;
+    }
+    let message: PageToHost;
+    try {
+      message = JSON.parse(e.payload) as PageToHost;
+    } catch {
+      fileLog.warn('[host] dropped an unreadable page message');
+      return;
+    }
+    this.onPageMessage(message, e.executionContextId);
+  }
+
+  private onPageMessage(message: PageToHost, contextId: number): void {
+    const event: ChannelEvent = { sender: this, reply: (channel, ...values) => this.send(channel, ...values) };
+    switch (message.kind) {
+      case 'send':
+        this.wiring.channels.deliverMessage(event, message.channel, Array.isArray(message.values) ? message.values : []);
+        return;
+      case 'invoke':
+        this.answer(message.id, contextId, () =>
+          this.wiring.channels.deliverInvoke(event, message.channel, Array.isArray(message.values) ? message.values : []),
+        );
+        return;
+      case 'file':
+        this.answer(message.id, contextId, () => this.wiring.fileCalls.run(message.call).then(unwrapFileResult));
+        return;
+      case 'open-external':
+        this.answer(message.id, contextId, () => this.wiring.opener.open(String(message.url)));
+        return;
+      case 'dropped':
+        fileLog.warn(`[bridge] dropped ${String(message.reason)} on channel "${String(message.channel)}"`);
+        return;
+      default:
+        fileLog.warn(`[host] dropped a page message of unknown kind "${String((message as { kind: unknown }).kind)}"`);
+    }
+  }
+
+  private answer(id: number, contextId: number, work: () => Promise<unknown>): void {
+    work().then(
+      (value) => this.deliver({ kind: 'reply', id, ok: true, value }, contextId),
+      (error: Error) => this.deliver({ kind: 'reply', id, ok: false, error: error?.message ?? String(error) }, contextId),
+    );
+  }
+
+  private onWindowHook(payload: string): void {
+    let message: WindowHookMessage;
+    try {
+      message = JSON.parse(payload) as WindowHookMessage;
+    } catch {
+      return;
+    }
+    if (message.kind === 'key') {
+      this.wiring.onMenuKey(message);
+    } else if (message.kind === 'window-changed') {
+      this.focused = message.focused === true;
+      if (this.focused) this.emit('focus');
+      this.refreshState().catch(() => undefined);
+    }
+  }
+
+  /** Runs the page's delivery function; a reply goes only to the document that asked. */
+  private deliver(message: HostToPage, contextId?: number): void {
+    const target = this.mainContextId();
+    if (target === undefined || (contextId !== undefined && contextId !== target)) {
+      fileLog.warn(`[host] the page is gone or changed; "${message.kind}" not delivered`);
+      return;
+    }
+    let expression: string;
+    try {
+      expression = `globalThis.${deliveryFunctionName}(${JSON.stringify(message)})`;
+    } catch (error) {
+      fileLog.error(`[host] a message for the page cannot be serialised: ${(error as Error).message}`);
+      return;
+    }
+    this.session.send('Runtime.evaluate', { expression, contextId: target }).catch((error: Error) => {
+      if (!this.destroyed) fileLog.warn(`[host] delivery to the page failed: ${error.message}`);
+    });
+  }
+
+  private onRequestPaused(e: Protocol.Fetch.RequestPausedEvent): void {
+    const url = e.request.url + (e.request.urlFragment ?? '');
+    if (this.bridge && url.startsWith(fileCallAddress)) {
+      this.answerFileCall(e);
+      return;
+    }
+    const topDocument = e.resourceType === 'Document' && e.frameId === this.mainFrameId;
+    if (topDocument && e.redirectedRequestId) this.emit('will-redirect', url);
+    for (const [prefix, handler] of this.interceptions) {
+      if (url.startsWith(prefix)) {
+        this.fail(e, 'Aborted');
+        handler(url);
+        return;
+      }
+    }
+    if (this.bridge && topDocument && withoutFragment(url) !== this.allowedTopUrl) {
+      this.fail(e, 'BlockedByClient');
+      this.refuseNavigation(url);
+      return;
+    }
+    this.session.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+  }
+
+  private fail(e: Protocol.Fetch.RequestPausedEvent, errorReason: Protocol.Network.ErrorReason): void {
+    if (e.networkId) this.deliberatelyFailed.add(e.networkId);
+    this.session.send('Fetch.failRequest', { requestId: e.requestId, errorReason }).catch(() => undefined);
+  }
+
+  private refuseNavigation(url: string): void {
+    if (isWebAddress(url)) {
+      this.wiring.opener.open(url).catch((error: Error) => fileLog.error(`[host] opening in the system browser failed: ${error.message}`));
+    } else {
+      fileLog.warn(`[host] refused a top-frame navigation away from the entry document`);
+    }
+  }
+
+  private answerFileCall(e: Protocol.Fetch.RequestPausedEvent): void {
+    const respond = (status: number, result: FileCallResult) =>
+      this.session
+        .send('Fetch.fulfillRequest', {
+          requestId: e.requestId,
+          responseCode: status,
+          responseHeaders: [
+            { name: 'Content-Type', value: 'application/json' },
+            { name: 'Access-Control-Allow-Origin', value: '*' },
+          ],
+          body: Buffer.from(JSON.stringify(result), 'utf8').toString('base64'),
+        })
+        .catch((error: Error) => fileLog.error(`[host] answering a file call failed: ${error.message}`));
+    if (e.frameId !== this.mainFrameId || !this.showsEntry()) {
+      fileLog.warn('[host] refused a file call from a frame that is not the main window\'s entry document');
+      void respond(403, { ok: false, error: 'file calls are not available here' });
+      return;
+    }
+    const body = requestBody(e.request);
+    let call: FileCall;
+    try {
+      call = JSON.parse(body) as FileCall;
+    } catch {
+      void respond(400, { ok: false, error: 'unreadable file call' });
+      return;
+    }
+    this.wiring.fileCalls.run(call).then((result) => {
+      if (!result.ok) fileLog.warn(`[host] file call "${String(call.op)}" refused or failed: ${result.error}`);
+      return respond(200, result);
+    });
+  }
+
+  private onLoadingFailed(e: Protocol.Network.LoadingFailedEvent): void {
+    const url = this.documentRequests.get(e.requestId);
+    if (url === undefined) return;
+    this.documentRequests.delete(e.requestId);
+    if (this.deliberatelyFailed.delete(e.requestId) || e.canceled) return;
+    this.emit('did-fail-load', netErrorCode(e.errorText), e.errorText, url);
+  }
+}
+
+function unwrapFileResult(result: FileCallResult): unknown {
+  if (!result.ok) throw new Error(result.error);
+  return result.value;
+}
+
+function requestBody(request: Protocol.Network.Request): string {
+  if (request.postData !== undefined) return request.postData;
+  const entries = request.postDataEntries ?? [];
+  return Buffer.concat(entries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64'))).toString('utf8');
+}

@@ -1,0 +1,33 @@
+// Chromium's network error numbers for the texts that the DevTools protocol reports.
+const netErrorCodes: Record<string, number> = {
+  'net::ERR_FAILED': -2,
+  'net::ERR_ABORTED': -3,
+  'net::ERR_TIMED_OUT': -7,
+  'net::ERR_FILE_NOT_FOUND': -6,
+  'net::ERR_ACCESS_DENIED': -10,
+  'net::ERR_BLOCKED_BY_CLIENT': -20,
+  'net::ERR_BLOCKED_BY_RESPONSE': -27,
+  'net::ERR_CONNECTION_CLOSED': -100,
+  'net::ERR_CONNECTION_RESET': -101,
+  'net::ERR_CONNECTION_REFUSED': -102,
+  'net::ERR_CONNECTION_ABORTED': -103,
+  'net::ERR_CONNECTION_FAILED': -104,
+  'net::ERR_NAME_NOT_RESOLVED': -105,
+  'net::ERR_INTERNET_DISCONNECTED': -106,
+  'net::ERR_SSL_PROTOCOL_ERROR': -107,
+  'net::ERR_ADDRESS_UNREACHABLE': -109,
+  'net::ERR_TUNNEL_CONNECTION_FAILED': -111,
+  'net::ERR_CONNECTION_TIMED_OUT': -118,
+  'net::ERR_PROXY_CONNECTION_FAILED': -130,
+  'net::ERR_NAME_RESOLUTION_FAILED': -137,
+  'net::ERR_CERT_COMMON_NAME_INVALID': -200,
+  'net::ERR_CERT_DATE_INVALID': -201,
+  'net::ERR_CERT_AUTHORITY_INVALID': -202,
+  'net::ERR_TOO_MANY_REDIRECTS': -310,
+  'net::ERR_EMPTY_RESPONSE': -324,
+};
+
+/** The numeric code of a Chromium error text; unknown texts count as a general failure. */
+export function netErrorCode(errorText: string): number {
+  return netErrorCodes[errorText] ?? netErrorCodes['net::ERR_FAILED'];
+}

@@ -1,0 +1,75 @@
+import { isAuthChannel, isMessageChannel } from '../../common/ChannelContract.js';
+import type { ChannelEvent, HostChannels } from './HostTypes.js';
+import { fileLog } from '../logging/FileLog.js';
+
+type ChannelListener = (event: ChannelEvent, ...values: unknown[]) => void;
+type InvokeHandler = (event: ChannelEvent, ...args: unknown[]) => unknown;
+
+/** The shell's side of the page channels: listeners for messages, one handler per invoke channel. */
+export class PageChannels implements HostChannels {
+  private readonly listeners = new Map<string, Set<ChannelListener>>();
+  private readonly handlers = new Map<string, InvokeHandler>();
+
+  constructor(private readonly trace?: (entry: { kind: 'send' | 'invoke'; channel: string; values: unknown[] }) => void) {}
+
+  on(channel: string, listener: ChannelListener): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  once(channel: string, listener: ChannelListener): () => void {
+    const remove = this.on(channel, (event, ...values) => {
+      remove();
+      listener(event, ...values);
+    });
+    return remove;
+  }
+
+  removeAllListeners(channel: string): void {
+    this.listeners.delete(channel);
+  }
+
+  handle(channel: string, handler: InvokeHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`a handler for "${channel}" is already registered`);
+    this.handlers.set(channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  /** A message from the page; channels outside the contract are dropped. */
+  deliverMessage(event: ChannelEvent, channel: string, values: unknown[]): void {
+    if (!isMessageChannel(channel)) {
+      fileLog.warn(`[host] dropped a page message on unknown channel "${String(channel)}"`);
+      return;
+    }
+    this.trace?.({ kind: 'send', channel, values });
+    const set = this.listeners.get(channel);
+    if (!set || set.size === 0) {
+      fileLog.debug(`[host] no listener for page message "${channel}"`);
+      return;
+    }
+    for (const listener of [...set]) {
+      try {
+        listener(event, ...values);
+      } catch (error) {
+        fileLog.error(`[host] listener of "${channel}" failed: ${(error as Error).stack ?? String(error)}`);
+      }
+    }
+  }
+
+  /** An invoke call from the page; resolves with the handler's answer. */
+  async deliverInvoke(event: ChannelEvent, channel: string, values: unknown[]): Promise<unknown> {
+    if (!isMessageChannel(channel) && !isAuthChannel(channel)) {
+      fileLog.warn(`[host] dropped a page call on unknown channel "${String(channel)}"`);
+      throw new Error(`unknown channel "${String(channel)}"`);
+    }
+    this.trace?.({ kind: 'invoke', channel, values });
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`no handler registered for "${channel}"`);
+    return handler(event, ...values);
+  }
+}

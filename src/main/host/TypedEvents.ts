@@ -1,0 +1,36 @@
+import type { HostEvents, Listener } from './HostTypes.js';
+import { fileLog } from '../logging/FileLog.js';
+
+/** The event source behind the host's objects; a failing listener is logged and the others still run. */
+export class TypedEvents<E extends { [K in keyof E]: unknown[] }> implements HostEvents<E> {
+  private readonly listeners = new Map<keyof E, Set<(...args: never[]) => void>>();
+
+  on<K extends keyof E>(event: K, listener: Listener<E[K]>): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener as unknown as (...args: never[]) => void);
+    return () => this.off(event, listener);
+  }
+
+  once<K extends keyof E>(event: K, listener: Listener<E[K]>): () => void {
+    const remove = this.on(event, (...args: E[K]) => {
+      remove();
+      listener(...args);
+    });
+    return remove;
+  }
+
+  off<K extends keyof E>(event: K, listener: Listener<E[K]>): void {
+    this.listeners.get(event)?.delete(listener as unknown as (...args: never[]) => void);
+  }
+
+  emit<K extends keyof E>(event: K, ...args: E[K]): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        (listener as unknown as Listener<E[K]>)(...args);
+      } catch (error) {
+        fileLog.error(`[host] "${String(event)}" listener failed: ${(error as Error).stack ?? String(error)}`);
+      }
+    }
+  }
+}
