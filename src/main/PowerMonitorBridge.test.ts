@@ -1,0 +1,88 @@
+import { EventEmitter } from 'node:events';
+import { describe, expect, it } from 'vitest';
+import type { IdleState } from '../common/ChannelContract.js';
+import type { HostPower, Listener, PowerEventMap } from './host/HostTypes.js';
+import { PowerMonitorBridge } from './PowerMonitorBridge.js';
+import { FakeWindow } from './testing/FakeWindow.js';
+
+class FakePower implements HostPower {
+  private readonly events = new EventEmitter();
+  idleReads = 0;
+  idleSeconds = 12.7;
+  state: IdleState = 'active';
+  thresholds: number[] = [];
+
+  on<K extends keyof PowerEventMap>(event: K, listener: Listener<PowerEventMap[K]>): () => void {
+    this.events.on(event, listener);
+    return () => this.off(event, listener);
+  }
+
+  once<K extends keyof PowerEventMap>(event: K, listener: Listener<PowerEventMap[K]>): () => void {
+    this.events.once(event, listener);
+    return () => this.off(event, listener);
+  }
+
+  off<K extends keyof PowerEventMap>(event: K, listener: Listener<PowerEventMap[K]>): void {
+    this.events.off(event, listener);
+  }
+
+  emit(event: keyof PowerEventMap): void {
+    this.events.emit(event);
+  }
+
+  async getSystemIdleTime(): Promise<number> {
+    this.idleReads++;
+    return this.idleSeconds;
+  }
+
+  async getSystemIdleState(threshold: number): Promise<IdleState> {
+    this.thresholds.push(threshold);
+    return this.state;
+  }
+}
+
+describe('PowerMonitorBridge', () => {
+  it('forwards every power event without values to the current main window', () => {
+    const power = new FakePower();
+    const window = new FakeWindow();
+    let current: FakeWindow | null = window;
+    const bridge = new PowerMonitorBridge(power, () => current?.asHostWindow() ?? null);
+    const events: (keyof PowerEventMap)[] = ['suspend', 'resume', 'on-ac', 'on-battery', 'shutdown', 'lock-screen', 'unlock-screen'];
+    for (const event of events) power.emit(event);
+    expect(window.sent).toEqual([
+      ['POWER_MONITOR_SUSPEND'],
+      ['POWER_MONITOR_RESUME'],
+      ['POWER_MONITOR_ONAC'],
+      ['POWER_MONITOR_ONBATTERY'],
+      ['POWER_MONITOR_SHUTDOWN'],
+      ['POWER_MONITOR_LOCK-SCREEN'],
+      ['POWER_MONITOR_UNLOCK_SCREEN'],
+    ]);
+
+    current = null;
+    power.emit('suspend');
+    bridge.dispose();
+    current = window;
+    power.emit('suspend');
+    expect(window.sent).toHaveLength(events.length);
+  });
+
+  it('reads whole idle seconds for a 30-second threshold and keeps the last figures for readers that cannot wait', async () => {
+    const power = new FakePower();
+    let now = 0;
+    const bridge = new PowerMonitorBridge(power, () => null, () => now);
+    expect(bridge.latestIdleInformation()).toEqual({ iddleTime: 0, iddleState: 'unknown' });
+    // Joins the read that the line above started.
+    await expect(bridge.getSystemIdleInformation()).resolves.toEqual({ iddleTime: 12, iddleState: 'active' });
+    expect(power.thresholds).toEqual([30]);
+
+    power.idleSeconds = 40;
+    power.state = 'idle';
+    expect(bridge.latestIdleInformation()).toEqual({ iddleTime: 12, iddleState: 'active' });
+    expect(power.idleReads).toBe(1);
+    now = 5000;
+    bridge.latestIdleInformation();
+    await bridge.getSystemIdleInformation();
+    expect(bridge.latestIdleInformation()).toEqual({ iddleTime: 40, iddleState: 'idle' });
+  });
+});
