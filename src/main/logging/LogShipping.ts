@@ -1,23 +1,8 @@
-// The seam between the shell logger and log shipping: what the shell logger
-// hands over for each line, and how it builds and ends a shipping logger.
+// The seam between the shell logger and log shipping: how the shell logger
+// builds a shipping logger for one run, hands it each line and ends it.
 
 import type { EsSettings } from '../../common/ChannelContract.js';
-
-/** Levels of the shipping logger, most severe first. */
-export type ShippingLevel = 'error' | 'warn' | 'info' | 'http' | 'verbose' | 'debug' | 'silly';
-
-/** What the document builder is given for one line. */
-export interface TransformerRecord {
-  message: string;
-  level: ShippingLevel;
-  timestamp?: string;
-  meta: Record<string, unknown>;
-}
-
-/** One Elasticsearch document, as JSON. */
-export type LogDocument = Record<string, unknown>;
-
-export type LogTransformer = (record: TransformerRecord) => LogDocument;
+import type { LogTransformer, ShippingLevel } from './shipping/ShippingTypes.js';
 
 /** A shipping logger: its lowest level is the settings' `level`, its only output the Elasticsearch transport. */
 export interface ShippingLogger {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LoggerSettings } from '../../common/ChannelContract.js';
-import type { ShippingLevel, ShippingLogger, ShippingLoggerFactory } from './LogShipping.js';
+import type { ShippingLogger, ShippingLoggerFactory } from './LogShipping.js';
+import type { ShippingLevel } from './shipping/ShippingTypes.js';
 import { MainLogger, type MainLoggerOptions } from './MainLogger.js';
 
 const password = 'pa55-secret';

@@ -2,7 +2,9 @@ import { arch, networkInterfaces } from 'node:os';
 import type { EsSettings, LoggerSettings, SystemIdleInformation } from '../../common/ChannelContract.js';
 import { ConsoleSink } from './ConsoleSink.js';
 import { LogEventLevel, type LogEvent } from './LogEvent.js';
-import type { LogDocument, ShippingLevel, ShippingLogger, ShippingLoggerFactory, TransformerRecord } from './LogShipping.js';
+import type { ShippingLogger, ShippingLoggerFactory } from './LogShipping.js';
+import { ElasticsearchShipping } from './shipping/ElasticsearchShipping.js';
+import type { LogDocument, ShippingLevel, TransformerRecord } from './shipping/ShippingTypes.js';
 import { StructuredLogger } from './StructuredLogger.js';
 import { toLogJson, unserializableText } from './serializeLogValue.js';
 
@@ -44,9 +46,8 @@ const loopbackInterfaces: ReadonlySet<string> = new Set(['lo', 'Loopback Pseudo-
 
 const unknownIdle: SystemIdleInformation = { iddleTime: 0, iddleState: 'unknown' };
 
-const shippingUnavailable: ShippingLoggerFactory = () => {
-  throw new Error('log shipping is not part of this build');
-};
+const elasticsearchShipping: ShippingLoggerFactory = (esSettings, applicationName, transformer) =>
+  ElasticsearchShipping.create(esSettings, applicationName, transformer);
 
 export interface MainLoggerOptions {
   createShippingLogger?: ShippingLoggerFactory;
@@ -167,7 +168,7 @@ export class MainLogger {
       return null;
     }
     try {
-      const create = this.options.createShippingLogger ?? shippingUnavailable;
+      const create = this.options.createShippingLogger ?? elasticsearchShipping;
       return create(esSettings, this.settings.applicationName ?? '', (record) => this.transformer(record));
     } catch (error) {
       this.warning(mainLoggerKey, `${shippingInitFailedWarning}{Reason}`, this.masked(messageOf(error)));
