@@ -23,6 +23,9 @@ cpSync(join(repo, 'out', 'shell'), join(app, 'dist'), { recursive: true });
 cpSync(join(repo, 'out', 'bridge'), join(app, 'dist', 'bridge'), { recursive: true });
 cpSync(join(repo, 'out', 'renderer'), join(app, 'dist', 'renderer'), { recursive: true });
 cpSync(join(repo, 'assets'), join(resources, 'assets'), { recursive: true });
+// The update feed is a setting of each installation; without it the updater stays off.
+const updateFeedUrl = process.env.TALVERA_UPDATE_FEED_URL;
+if (updateFeedUrl) writeFileSync(join(resources, 'app-update.yml'), `url: ${JSON.stringify(updateFeedUrl)}\n`);
 
 const pkg = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8'));
 writeFileSync(

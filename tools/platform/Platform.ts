@@ -1,5 +1,6 @@
 import { HttpStandIn } from './HttpStandIn.js';
 import { ElasticStandIn } from './elastic/ElasticStandIn.js';
+import { UpdateFeedService } from './updates/UpdateFeedService.js';
 
 /** One service of the stand-in platform. */
 export interface PlatformService {
@@ -18,6 +19,8 @@ export const serviceFactories = {
   api: () => new HttpStandIn('api'),
   /** The log-shipping endpoint (Elasticsearch bulk). */
   elastic: () => new ElasticStandIn(),
+  /** The update feed: channel file and package. */
+  updates: () => new UpdateFeedService(),
 } satisfies Record<string, () => PlatformService>;
 
 export type ServiceName = keyof typeof serviceFactories;

@@ -52,7 +52,7 @@ describe('ChannelFileUpdateProvider', () => {
 
   it('fails a missing channel file at once with its code and message', async () => {
     const { provider: p, requests, sleeps } = provider([404, feed]);
-    const failure = await p.getLatestVersion().catch((error: unknown) => error as Error & { code: string });
+    const failure = (await p.getLatestVersion().catch((error: unknown) => error)) as Error & { code: string };
     expect(failure.code).toBe('ERR_UPDATER_CHANNEL_FILE_NOT_FOUND');
     expect(failure.message).toMatch(/^Cannot find channel "latest\.yml" update info: HttpError: HTTP error: status 404/);
     expect(requests).toHaveLength(1);

@@ -31,7 +31,7 @@ export function cacheFileName(packageAddress: string): string {
   } catch {
     pathName = packageAddress;
   }
-  const name = win32.basename(posix.basename(pathName));
+  const name = /[\\/]$/.test(pathName) ? '' : win32.basename(posix.basename(pathName));
   if (name === '' || name === '.' || name === '..' || name.includes('\0')) {
     throw new UpdateError(UpdateErrorCode.InvalidUpdateInfo, `The feed's package path "${packageAddress}" names no file`);
   }

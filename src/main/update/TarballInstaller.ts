@@ -82,7 +82,9 @@ export class TarballInstaller implements UpdateInstaller {
     try {
       await rename(unpacked, this.installDir);
     } catch (error) {
-      await rename(previous, this.installDir);
+      await rename(previous, this.installDir).catch((rollbackError: unknown) =>
+        this.log.error(`[updater] Could not move the previous installation back from ${previous}: ${describeError(rollbackError)}`),
+      );
       throw installFailed(`cannot move the new installation into ${this.installDir}`, error);
     }
   }

@@ -1,0 +1,211 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { IPCConstants, type UpdateProgress } from '../../common/ChannelContract.js';
+import type { ChannelEvent, HostApp, HostWindow } from '../host/HostTypes.js';
+import { AutoUpdateService } from './AutoUpdateService.js';
+import type { HttpExecutor } from './HttpExecutor.js';
+import { HttpError } from './HttpError.js';
+import { UpdateErrorCode } from './UpdateError.js';
+import type { UpdateInstaller } from './UpdateInstaller.js';
+
+const feedBase = 'https://updates.example.com/talvera/';
+const packageBytes = Buffer.from('a release of the installation folder');
+const sha512 = createHash('sha512').update(packageBytes).digest('base64');
+const feedText = (version: string) =>
+  `version: ${version}\nfiles:\n  - url: talvera-agent-${version}.tar.gz\n    sha512: ${sha512}\n    size: ${packageBytes.length}\npath: talvera-agent-${version}.tar.gz\nsha512: ${sha512}\nreleaseDate: '2026-12-01T10:00:00.000Z'\n`;
+
+type Message = [channel: string, ...values: unknown[]];
+
+let root: string;
+let resources: string;
+let served: Map<string, Buffer | number>;
+let sent: Message[];
+let replies: Message[];
+let listeners: Map<string, (event: ChannelEvent, ...values: unknown[]) => void>;
+let app: HostApp & { quit: ReturnType<typeof vi.fn>; relaunch: ReturnType<typeof vi.fn> };
+let installer: { install: Mock<UpdateInstaller['install']> };
+let window: HostWindow;
+
+const executor: HttpExecutor = {
+  async get(address) {
+    const answer = served.get(address.href) ?? 404;
+    if (typeof answer === 'number') throw new HttpError(answer, address.href);
+    return { statusCode: 200, body: Readable.from([answer.subarray(0, 10), answer.subarray(10)]) };
+  },
+};
+const log = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'auto-update-'));
+  resources = join(root, 'talvera-agent', 'resources');
+  mkdirSync(join(resources, 'app'), { recursive: true });
+  writeFileSync(join(resources, 'app-update.yml'), `url: ${feedBase}\n`);
+  served = new Map([
+    [`${feedBase}latest.yml`, Buffer.from(feedText('9.9.9'))],
+    [`${feedBase}talvera-agent-9.9.9.tar.gz`, packageBytes],
+  ]);
+  sent = [];
+  replies = [];
+  listeners = new Map();
+  window = { isDestroyed: () => false, send: (channel: string, ...values: unknown[]) => sent.push([channel, ...values]) } as unknown as HostWindow;
+  installer = { install: vi.fn<UpdateInstaller['install']>(async () => true) };
+  app = {
+    platform: 'linux',
+    isPackaged: true,
+    getVersion: () => '1.0.0',
+    getName: () => 'talvera-agent',
+    getAppPath: () => join(resources, 'app'),
+    getResourcesPath: () => resources,
+    whenReady: async () => {},
+    quit: vi.fn(),
+    relaunch: vi.fn(),
+    channels: {
+      on: (channel: string, listener: (event: ChannelEvent, ...values: unknown[]) => void) => {
+        listeners.set(channel, listener);
+        return () => listeners.delete(channel);
+      },
+    },
+  } as unknown as typeof app;
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+function createService(): AutoUpdateService {
+  return new AutoUpdateService(window, join(resources, 'app'), {
+    app,
+    log,
+    updaterCacheDir: join(root, 'users', 'agent'),
+    executor,
+    installer,
+  });
+}
+
+/** A page request; resolves once the service has answered or `settled` holds. */
+async function request(channel: string, settled: () => boolean = () => replies.length > 0): Promise<void> {
+  const listener = listeners.get(channel);
+  if (!listener) throw new Error(`nothing listens on ${channel}`);
+  listener({ sender: window, reply: (answer: string, ...values: unknown[]) => replies.push([answer, ...values]) }, []);
+  await vi.waitFor(() => expect(settled()).toBe(true));
+}
+
+const channelsSent = () => sent.map(([channel]) => channel);
+
+describe('AutoUpdateService', () => {
+  it('checks, downloads with progress, then installs, quits and starts again', async () => {
+    createService();
+    await request(IPCConstants.CHECK_FOR_UPDATE_PENDING);
+    expect(channelsSent()).toEqual(['checking_for_update', 'update-available']);
+    expect(sent[1][1]).toMatchObject({ version: '9.9.9', path: 'talvera-agent-9.9.9.tar.gz' });
+    expect(replies).toEqual([[IPCConstants.CHECK_FOR_UPDATE_SUCCESS, sent[1][1]]]);
+
+    replies = [];
+    sent = [];
+    await request(IPCConstants.DOWNLOAD_UPDATE_PENDING);
+    expect(replies).toEqual([[IPCConstants.DOWNLOAD_UPDATE_SUCCESS]]);
+    expect(sent.at(-1)).toEqual(['update-downloaded']);
+    const progress = sent.filter(([channel]) => channel === 'download-progress').map(([, p]) => p as UpdateProgress);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)).toMatchObject({ transferred: packageBytes.length, total: packageBytes.length, progress: ` (${packageBytes.length}/${packageBytes.length})` });
+
+    await request(IPCConstants.QUIT_AND_INSTALL_UPDATE, () => app.quit.mock.calls.length > 0);
+    expect(installer.install).toHaveBeenCalledWith(join(root, 'users', 'agent', 'talvera-agent-updater', 'pending', 'talvera-agent-9.9.9.tar.gz'), true);
+    expect(app.relaunch.mock.invocationCallOrder[0]).toBeLessThan(app.quit.mock.invocationCallOrder[0]);
+  });
+
+  it.each([
+    {
+      name: 'the same version answers with its information after "update-not-available"',
+      arrange: () => served.set(`${feedBase}latest.yml`, Buffer.from(feedText('1.0.0'))),
+      events: ['checking_for_update', 'update-not-available'],
+      answer: IPCConstants.CHECK_FOR_UPDATE_SUCCESS,
+    },
+    {
+      name: 'a missing feed file answers with a failure after "error"',
+      arrange: () => served.delete(`${feedBase}latest.yml`),
+      events: ['checking_for_update', 'error'],
+      answer: IPCConstants.CHECK_FOR_UPDATE_FAILURE,
+    },
+    {
+      name: 'a configuration read from above the application path when the resources folder is unknown',
+      arrange: () => void (app.getResourcesPath = () => ''),
+      events: ['checking_for_update', 'update-available'],
+      answer: IPCConstants.CHECK_FOR_UPDATE_SUCCESS,
+    },
+  ])('check: $name', async ({ arrange, events, answer }) => {
+    arrange();
+    createService();
+    await request(IPCConstants.CHECK_FOR_UPDATE_PENDING);
+    expect(channelsSent()).toEqual(events);
+    expect(replies.map(([channel]) => channel)).toEqual([answer]);
+    if (answer === IPCConstants.CHECK_FOR_UPDATE_FAILURE) {
+      expect(replies[0]).toHaveLength(1);
+      expect(sent[1][1]).toMatchObject({ code: 'ERR_UPDATER_CHANNEL_FILE_NOT_FOUND', message: expect.stringContaining('Cannot find channel "latest.yml"') });
+    }
+  });
+
+  it('answers no check while the updater has no configuration', async () => {
+    rmSync(join(resources, 'app-update.yml'));
+    createService();
+    listeners.get(IPCConstants.CHECK_FOR_UPDATE_PENDING)?.({ sender: window, reply: (...m: Message) => replies.push(m) }, []);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([sent, replies]).toEqual([[], []]);
+  });
+
+  it('fails a download whose bytes do not match, and then installs nothing', async () => {
+    served.set(`${feedBase}talvera-agent-9.9.9.tar.gz`, Buffer.from(packageBytes).fill(0x5a, 0, 3));
+    createService();
+    await request(IPCConstants.CHECK_FOR_UPDATE_PENDING);
+    replies = [];
+    sent = [];
+    await request(IPCConstants.DOWNLOAD_UPDATE_PENDING);
+    expect(replies).toEqual([[IPCConstants.DOWNLOAD_UPDATE_FAILURE]]);
+    expect(sent.find(([channel]) => channel === 'error')?.[1]).toMatchObject({ code: UpdateErrorCode.ChecksumMismatch });
+    expect(channelsSent()).not.toContain('update-downloaded');
+
+    sent = [];
+    await request(IPCConstants.QUIT_AND_INSTALL_UPDATE, () => sent.length > 0);
+    expect(sent[0]).toEqual(['error', expect.objectContaining({ code: UpdateErrorCode.NoUpdateDownloaded })]);
+    expect(installer.install).not.toHaveBeenCalled();
+    expect(app.quit).not.toHaveBeenCalled();
+  });
+
+  it('keeps running and reports "error" when installing fails or the cached package changed', async () => {
+    createService();
+    await request(IPCConstants.CHECK_FOR_UPDATE_PENDING);
+    replies = [];
+    await request(IPCConstants.DOWNLOAD_UPDATE_PENDING);
+
+    installer.install.mockRejectedValueOnce(Object.assign(new Error('cannot move the installation'), { code: UpdateErrorCode.InstallFailed }));
+    sent = [];
+    await request(IPCConstants.QUIT_AND_INSTALL_UPDATE, () => sent.length > 0);
+    expect(sent).toEqual([['error', expect.objectContaining({ code: UpdateErrorCode.InstallFailed })]]);
+
+    writeFileSync(join(root, 'users', 'agent', 'talvera-agent-updater', 'pending', 'talvera-agent-9.9.9.tar.gz'), 'changed');
+    sent = [];
+    await request(IPCConstants.QUIT_AND_INSTALL_UPDATE, () => sent.length > 0);
+    expect(sent).toEqual([['error', expect.objectContaining({ code: UpdateErrorCode.SizeMismatch })]]);
+    expect(installer.install).toHaveBeenCalledTimes(1);
+    expect(app.quit).not.toHaveBeenCalled();
+  });
+
+  it('forwards a progress event only when it carries progress', () => {
+    const service = createService();
+    service.updater?.emit('download-progress', undefined);
+    const progress: UpdateProgress = { speed: 1, percent: 50, transferred: 1, total: 2, progress: ' (1/2)' };
+    service.updater?.emit('download-progress', progress);
+    expect(sent).toEqual([['download-progress', progress]]);
+  });
+
+  it('has no updater on macOS: a check answers nothing and a download fails', async () => {
+    app = { ...app, platform: 'darwin' };
+    const service = createService();
+    expect(service.updater).toBeNull();
+    listeners.get(IPCConstants.CHECK_FOR_UPDATE_PENDING)?.({ sender: window, reply: (...m: Message) => replies.push(m) }, []);
+    await request(IPCConstants.DOWNLOAD_UPDATE_PENDING);
+    expect(replies).toEqual([[IPCConstants.DOWNLOAD_UPDATE_FAILURE]]);
+    expect(log.debug).toHaveBeenCalledWith('Mac installer');
+  });
+});
