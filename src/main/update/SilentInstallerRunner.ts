@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
 import type { InstallerLog, UpdateInstaller } from './UpdateInstaller.js';
 
-/** The installer's switches: silent, and start the program when done. */
-export const silentInstallArgs: readonly string[] = ['/S', '--updated'];
+/** The installer's switches: no questions asked; and start the program when done. */
+export const silentInstallArgs: readonly string[] = ['/S'];
 export const runAfterInstallArg = '--force-run';
 
 export type ExecFile = typeof execFile;
