@@ -1,6 +1,7 @@
 import { HttpStandIn } from './HttpStandIn.js';
 import { ElasticStandIn } from './elastic/ElasticStandIn.js';
 import { UpdateFeedService } from './updates/UpdateFeedService.js';
+import { IdentityStandIn } from './identity/IdentityStandIn.js';
 
 /** One service of the stand-in platform. */
 export interface PlatformService {
@@ -21,6 +22,8 @@ export const serviceFactories = {
   elastic: () => new ElasticStandIn(),
   /** The update feed: channel file and package. */
   updates: () => new UpdateFeedService(),
+  /** The identity provider (B2C-style authority, implicit flow, login form). */
+  identity: () => new IdentityStandIn(),
 } satisfies Record<string, () => PlatformService>;
 
 export type ServiceName = keyof typeof serviceFactories;
