@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthChannels, type AuthChannel } from '../../common/ChannelContract.js';
+import type { ChannelEvent, HostChannels, HostWindow } from '../host/HostTypes.js';
+import { fileLog } from '../logging/FileLog.js';
+import { AuthIpcHandler } from './AuthIpcHandler.js';
+
+type Handler = (event: ChannelEvent, ...args: unknown[]) => unknown;
+
+let handlers: Map<string, Handler>;
+let lines: string[];
+let handler: AuthIpcHandler;
+
+beforeEach(() => {
+  handlers = new Map();
+  lines = [];
+  vi.spyOn(fileLog, 'write').mockImplementation((_level, message) => void lines.push(message));
+  const channels = { handle: (channel: string, fn: Handler) => handlers.set(channel, fn) } as unknown as HostChannels;
+  handler = new AuthIpcHandler({ channels, createWindow: vi.fn() }, () => ({}) as HostWindow);
+});
+afterEach(() => vi.restoreAllMocks());
+
+function call(channel: AuthChannel, ...args: unknown[]): Promise<unknown> {
+  return Promise.resolve((handlers.get(channel) as Handler)({} as ChannelEvent, ...args));
+}
+
+type ServiceCall = 'initialize' | 'acquireTokenInteractive' | 'acquireTokenSilent' | 'getAccount' | 'logout';
+
+const account = { email: 'agent@example.test', name: 'Alex' };
+
+describe('AuthIpcHandler', () => {
+  it('answers each sign-in call with an AuthResult', async () => {
+    const service = handler.service;
+    await expect(call(AuthChannels.Initialize, { clientID: 'c', urlPartialPath: 'https://id.example/', authority: 't/p' })).resolves.toEqual({ success: true });
+    await expect(call(AuthChannels.GetAccount)).resolves.toEqual({ success: true, account: null });
+
+    vi.spyOn(service, 'acquireTokenInteractive').mockResolvedValueOnce({ token: 't1', account }).mockResolvedValueOnce(null);
+    await expect(call(AuthChannels.Login)).resolves.toEqual({ success: true, token: 't1', account });
+    await expect(call(AuthChannels.Login)).resolves.toEqual({ success: false, error: 'Login cancelled or failed' });
+
+    vi.spyOn(service, 'acquireTokenSilent').mockResolvedValueOnce({ token: 't2', account }).mockResolvedValueOnce(null);
+    await expect(call(AuthChannels.AcquireTokenSilent)).resolves.toEqual({ success: true, token: 't2' });
+    await expect(call(AuthChannels.AcquireTokenSilent)).resolves.toEqual({ success: false, error: 'Silent token acquisition failed' });
+
+    await expect(call(AuthChannels.Logout)).resolves.toEqual({ success: true });
+    expect([...handlers.keys()].sort()).toEqual(Object.values(AuthChannels).sort());
+  });
+
+  it.each<[AuthChannel, ServiceCall, string]>([
+    [AuthChannels.Initialize, 'initialize', 'Initialize failed:'],
+    [AuthChannels.Login, 'acquireTokenInteractive', 'Login failed:'],
+    [AuthChannels.AcquireTokenSilent, 'acquireTokenSilent', 'Silent token acquisition failed:'],
+    [AuthChannels.GetAccount, 'getAccount', 'Get account failed:'],
+    [AuthChannels.Logout, 'logout', 'Logout failed:'],
+  ])('answers a failure of %s with its message and logs it', async (channel, method, label) => {
+    vi.spyOn(handler.service, method).mockImplementation(() => {
+      throw new Error('boom');
+    });
+    await expect(call(channel)).resolves.toEqual({ success: false, error: 'boom' });
+    expect(lines).toContain(`[AuthIpcHandler] ${label} boom`);
+  });
+
+  it('refuses sign-in before initialize and settings without a client id', async () => {
+    await expect(call(AuthChannels.Login)).resolves.toEqual({ success: false, error: 'sign-in is not initialized' });
+    await expect(call(AuthChannels.Initialize, { urlPartialPath: 'https://id.example/', authority: 't/p' })).resolves.toEqual({
+      success: false,
+      error: 'sign-in settings lack clientID',
+    });
+    expect(lines).toContain('[AuthIpcHandler] Initialize failed: sign-in settings lack clientID');
+  });
+});

@@ -1,0 +1,154 @@
+import type { AccountInfo } from '../../common/ChannelContract.js';
+import type { HostWindow } from '../host/HostTypes.js';
+import { fileLog } from '../logging/FileLog.js';
+
+export const logTag = '[TokenAcquisitionService]';
+/** The window's address is read this long after loading starts, then at every interval. */
+export const pollStartDelayMs = 2000;
+export const pollIntervalMs = 1000;
+/** Chromium's code for a load aborted on purpose (a redirect, or our own interception). */
+export const abortedLoadCode = -3;
+const loggedAddressLength = 120;
+
+export interface AcquiredToken {
+  token: string;
+  account: AccountInfo;
+}
+
+export interface LoginAttemptOptions {
+  window: HostWindow;
+  authorizeUrl: string;
+  redirectUri: string;
+  /** Interactive windows are shown and raised once ready; silent ones never are. */
+  interactive: boolean;
+  timeoutMs: number;
+  /** Verifies the token and reads its account; rejects when the token is not good. */
+  readToken(token: string): Promise<AcquiredToken>;
+}
+
+/** An address as it may be logged: no fragment (where the token travels), and short. */
+export function loggableAddress(url: string): string {
+  const hash = url.indexOf('#');
+  return (hash < 0 ? url : url.slice(0, hash)).slice(0, loggedAddressLength);
+}
+
+/** The parameters of a callback address: the fragment, or the query when there is none. */
+function callbackParams(url: string): URLSearchParams {
+  const hash = url.indexOf('#');
+  if (hash >= 0) return new URLSearchParams(url.slice(hash + 1));
+  return new URL(url).searchParams;
+}
+
+/**
+ * One sign-in in one window: watches redirects, navigations and the window's
+ * address for the callback, and settles once, by the token, the provider's
+ * error, the user closing the window, a load failure or the time limit.
+ */
+export class LoginAttempt {
+  private settled = false;
+  private readingToken = false;
+  private readonly cleanups: (() => void)[] = [];
+  private finish: (result: AcquiredToken | null) => void = () => undefined;
+
+  constructor(private readonly options: LoginAttemptOptions) {}
+
+  run(): Promise<AcquiredToken | null> {
+    const done = new Promise<AcquiredToken | null>((resolve) => (this.finish = resolve));
+    this.watchWindow();
+    this.startTimers();
+    const { window, authorizeUrl } = this.options;
+    // Load failures are reported by "did-fail-load"; the callback never finishes loading.
+    window.loadURL(authorizeUrl).catch((error: Error) => {
+      if (!this.settled) fileLog.debug(`${logTag} Sign-in page load ended: ${error.message}`);
+    });
+    return done;
+  }
+
+  private watchWindow(): void {
+    const { window, redirectUri, interactive } = this.options;
+    this.cleanups.push(
+      window.interceptRequests(redirectUri, (url) => this.onAddress('callback request caught', url)),
+      window.on('will-redirect', (url) => this.onAddress('will-redirect', url)),
+      window.on('did-navigate', (url) => this.onAddress('did-navigate', url)),
+      window.on('did-navigate-in-page', (url) => this.onAddress('did-navigate-in-page', url)),
+      window.on('did-fail-load', (code, description) => this.onLoadFailed(code, description)),
+      window.on('closed', () => this.settle(null, 'window-closed')),
+    );
+    if (interactive) {
+      this.cleanups.push(
+        window.once('ready-to-show', () => {
+          window.show();
+          window.focus();
+        }),
+      );
+    }
+  }
+
+  private startTimers(): void {
+    const limit = setTimeout(() => this.settle(null, 'timeout'), this.options.timeoutMs);
+    let poll: NodeJS.Timeout | undefined;
+    const pollStart = setTimeout(() => {
+      poll = setInterval(() => this.poll(), pollIntervalMs);
+      this.poll();
+    }, pollStartDelayMs);
+    this.cleanups.push(() => {
+      clearTimeout(limit);
+      clearTimeout(pollStart);
+      clearInterval(poll);
+    });
+  }
+
+  private poll(): void {
+    try {
+      this.examine(this.options.window.getURL());
+    } catch (error) {
+      this.settle(null, `poll-error: ${(error as Error).message}`);
+    }
+  }
+
+  private onAddress(event: string, url: string): void {
+    if (this.settled) return;
+    fileLog.info(`${logTag} ${event}: ${loggableAddress(url)}`);
+    this.examine(url);
+  }
+
+  private onLoadFailed(code: number, description: string): void {
+    if (code === abortedLoadCode) return;
+    this.settle(null, `did-fail-load: ${code} ${description}`);
+  }
+
+  private examine(url: string): void {
+    if (this.settled || this.readingToken || !url.startsWith(this.options.redirectUri)) return;
+    const params = callbackParams(url);
+    const token = params.get('id_token');
+    if (token !== null) {
+      this.readingToken = true;
+      void this.takeToken(token);
+    } else if (params.has('error')) {
+      fileLog.warn(`${logTag} B2C error: ${params.get('error_description') ?? params.get('error')}`);
+      this.settle(null, 'b2c-error');
+    }
+  }
+
+  private async takeToken(token: string): Promise<void> {
+    try {
+      const result = await this.options.readToken(token);
+      if (this.settled) return;
+      fileLog.info(`${logTag} Token extracted successfully`);
+      this.settle(result, 'token-found');
+    } catch (error) {
+      fileLog.warn(`${logTag} Token rejected: ${(error as Error).message}`);
+      this.settle(null, 'token-parse-failed');
+    }
+  }
+
+  private settle(result: AcquiredToken | null, reason: string): void {
+    if (this.settled) return;
+    this.settled = true;
+    for (const cleanup of this.cleanups) cleanup();
+    fileLog.info(`${logTag} Login window finished. reason: ${reason}, result: ${result !== null}`);
+    const { window } = this.options;
+    if (!window.isDestroyed()) window.destroy();
+    this.finish(result);
+  }
+}
