@@ -4,6 +4,7 @@ import { IPCConstants, type AppVersionInfo } from '../common/ChannelContract.js'
 import type { HostApp, HostWindow } from './host/HostTypes.js';
 import { disableHttpCacheSwitch } from './host/ChromiumSwitches.js';
 import { fileLog } from './logging/FileLog.js';
+import { AutoUpdateService } from './update/AutoUpdateService.js';
 
 export const mainWindowWidth = 1250;
 export const mainWindowHeight = 700;
@@ -15,10 +16,11 @@ export interface ResourceMonitorControl {
   stop(): void;
 }
 
-/** The per-user folders that the "app-version" reply reports. */
+/** The per-user folders that the "app-version" reply reports, and the updater's cache base. */
 export interface ShellFolders {
   tempDir: string;
   logDir: string;
+  updaterCacheDir: string;
 }
 
 export interface MainProcessOptions {
@@ -126,7 +128,11 @@ export class MainProcess {
   /** The window's services, in this order: menu, updates, power, shell logger, channel handlers, sign-in. */
   private createWindowServices(window: HostWindow): void {
     // Insertion point: application menu (per window).
-    // Insertion point: update service (window and installed application path).
+    new AutoUpdateService(window, this.app.getAppPath(), {
+      app: this.app,
+      log: fileLog,
+      updaterCacheDir: this.options.folders.updaterCacheDir,
+    });
     if (!this.processServicesCreated) {
       this.processServicesCreated = true;
       // Insertion point: power bridge (once per process).

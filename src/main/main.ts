@@ -12,7 +12,7 @@ const appPath = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const installDir = dirname(dirname(appPath));
 const userDataPath = join(homedir(), '.local', 'share', 'talvera-agent-data', 'users', userInfo().username || 'default');
 const shellTemp = join(tmpdir(), 'talvera-agent');
-const folders = { tempDir: join(shellTemp, 'temp'), logDir: join(shellTemp, 'logs') };
+const folders = { tempDir: join(shellTemp, 'temp'), logDir: join(shellTemp, 'logs'), updaterCacheDir: userDataPath };
 fileLog.configure({ path: join(folders.logDir, 'main.log') });
 
 const pkg = JSON.parse(readFileSync(join(appPath, 'package.json'), 'utf8')) as { name: string; version: string };

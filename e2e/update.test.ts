@@ -1,0 +1,197 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UpdateInfo, UpdateProgress } from '../src/common/ChannelContract.js';
+import { Platform } from '../tools/platform/Platform.js';
+import { AgentShell, Display, Installation, builtInstallation, waitFor } from './harness/index.js';
+
+const packageName = 'talvera-agent-9.9.9-linux.tar.gz';
+
+let feedFolder: string;
+let platform: Platform;
+let install: Installation;
+let display: Display;
+let shell: AgentShell;
+let page: Page;
+
+beforeAll(async () => {
+  feedFolder = mkdtempSync(join(tmpdir(), 'talvera-feed-'));
+  execFileSync('node', ['scripts/update-package.mjs', '--from', builtInstallation, '--version', '9.9.9', '--out', feedFolder], { stdio: 'pipe' });
+  platform = await Platform.start(['updates']);
+  platform.services.updates.publishFolder(feedFolder);
+  install = Installation.create();
+  writeFileSync(join(install.installDir, 'resources', 'app-update.yml'), `url: ${platform.services.updates.feedUrl}\n`);
+  display = await Display.start(install.root);
+  shell = await AgentShell.launch(display, install);
+  page = await shell.mainPage();
+});
+
+afterAll(async () => {
+  await relaunched?.stop();
+  await shell?.stop();
+  display?.stop();
+  await platform?.stop();
+  install?.remove();
+  if (feedFolder) rmSync(feedFolder, { recursive: true, force: true });
+});
+
+interface Received {
+  channel: string;
+  values: unknown[];
+}
+
+/**
+ * Sends `request` from the page and collects what arrives on `channels` until
+ * one of `last` arrives.
+ */
+function exchange(request: string, channels: string[], last: string[]): Promise<Received[]> {
+  return page.evaluate(
+    (request, channels, last) =>
+      new Promise<Received[]>((resolve) => {
+        const received: Received[] = [];
+        const removers = channels.map((channel) =>
+          window.desktopBridge.on(channel as never, (...values) => {
+            received.push({ channel, values });
+            if (last.includes(channel)) {
+              for (const remove of removers) remove();
+              resolve(received);
+            }
+          }),
+        );
+        window.desktopBridge.sendMessage(request as never, []);
+      }),
+    request,
+    channels,
+    last,
+  );
+}
+
+const installedVersion = () => JSON.parse(readFileSync(join(install.installDir, 'resources', 'app', 'package.json'), 'utf8')).version;
+
+describe('updates from the feed', () => {
+  it('checks: "checking_for_update", "update-available" with 9.9.9, then the success answer', async () => {
+    const received = await exchange(
+      'CHECK_FOR_UPDATE_PENDING',
+      ['checking_for_update', 'update-available', 'update-not-available', 'error', 'CHECK_FOR_UPDATE_SUCCESS', 'CHECK_FOR_UPDATE_FAILURE'],
+      ['CHECK_FOR_UPDATE_SUCCESS', 'CHECK_FOR_UPDATE_FAILURE'],
+    );
+    expect(received.map((r) => r.channel)).toEqual(['checking_for_update', 'update-available', 'CHECK_FOR_UPDATE_SUCCESS']);
+    expect((received[1].values[0] as UpdateInfo).version).toBe('9.9.9');
+    expect((received[2].values[0] as UpdateInfo).path).toBe(packageName);
+  });
+
+  it('fails a download whose bytes do not match the sha512 and installs nothing', async () => {
+    platform.services.updates.mode = 'corrupted';
+    const received = await exchange(
+      'DOWNLOAD_UPDATE_PENDING',
+      ['error', 'update-downloaded', 'DOWNLOAD_UPDATE_SUCCESS', 'DOWNLOAD_UPDATE_FAILURE'],
+      ['DOWNLOAD_UPDATE_SUCCESS', 'DOWNLOAD_UPDATE_FAILURE'],
+    );
+    expect(received.map((r) => r.channel)).toEqual(['error', 'DOWNLOAD_UPDATE_FAILURE']);
+    expect(received[0].values[0]).toMatchObject({ code: 'ERR_UPDATER_CHECKSUM_MISMATCH' });
+    expect(install.findFile(packageName)).toBeUndefined();
+    expect(installedVersion()).toBe('1.0.0');
+  });
+
+  it('downloads a package streamed in pieces with progress, then "update-downloaded" and the success answer', async () => {
+    platform.services.updates.mode = 'chunked';
+    const received = await exchange(
+      'DOWNLOAD_UPDATE_PENDING',
+      ['download-progress', 'error', 'update-downloaded', 'DOWNLOAD_UPDATE_SUCCESS', 'DOWNLOAD_UPDATE_FAILURE'],
+      ['DOWNLOAD_UPDATE_SUCCESS', 'DOWNLOAD_UPDATE_FAILURE'],
+    );
+    const channels = received.map((r) => r.channel);
+    expect(channels.slice(-2)).toEqual(['update-downloaded', 'DOWNLOAD_UPDATE_SUCCESS']);
+    const progress = received.filter((r) => r.channel === 'download-progress').map((r) => r.values[0] as UpdateProgress);
+    expect(progress.length).toBe(channels.length - 2);
+    for (const p of progress) expect(p.progress).toBe(` (${p.transferred}/${p.total})`);
+    const last = progress.at(-1)!;
+    expect([last.transferred, last.percent]).toEqual([last.total, 100]);
+    expect(install.findFile(packageName)).toBeDefined();
+  });
+
+  it('quits, swaps in the new installation and starts it again', async () => {
+    const oldPort = install.findFile('DevToolsActivePort');
+    if (oldPort) rmSync(oldPort);
+    await page.evaluate(() => window.desktopBridge.sendMessage('QUIT_AND_INSTALL_UPDATE', []));
+    await waitFor('the old program to end', () => !shell.browser.connected, 30_000);
+    expect(installedVersion()).toBe('9.9.9');
+    expect(existsSync(join(install.installDir, 'resources', 'app-update.yml'))).toBe(true);
+
+    relaunched = await RelaunchedProgram.attach(install);
+    const answer = await relaunched.page.evaluate(
+      () => new Promise((resolve) => {
+        window.desktopBridge.once('app-version', resolve);
+        window.desktopBridge.sendMessage('app-version');
+      }),
+    );
+    expect(answer).toMatchObject({ appVersion: '9.9.9', appPath: join(install.installDir, 'resources', 'app') });
+  });
+});
+
+let relaunched: RelaunchedProgram | undefined;
+
+/** The program as the old one started it again: found through its DevTools port file. */
+class RelaunchedProgram {
+  private constructor(
+    private readonly browser: Browser,
+    readonly page: Page,
+    private readonly pids: number[],
+  ) {}
+
+  static async attach(install: Installation): Promise<RelaunchedProgram> {
+    const portFile = await waitFor('the new Chromium to open its DevTools port', () => install.findFile('DevToolsActivePort'), 30_000);
+    const [port, path] = await waitFor('the DevTools port file', () => {
+      const lines = readFileSync(portFile, 'utf8').split('\n');
+      return lines.length >= 2 && lines[1] ? lines : undefined;
+    });
+    const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${path}`, defaultViewport: null });
+    const session = await browser.target().createCDPSession();
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    await session.detach();
+    const chromium = processInfo.find((p) => p.type === 'browser')!.id;
+    const shellPid = parentOf(chromium);
+    const entryUrl = `file://${install.entryFile}`;
+    const page = await waitFor('the new main window', async () => {
+      for (const candidate of await browser.pages()) {
+        if (candidate.url() === entryUrl && (await candidate.evaluate(() => typeof window.desktopBridge === 'object'))) return candidate;
+      }
+      return undefined;
+    });
+    return new RelaunchedProgram(browser, page, [shellPid, chromium]);
+  }
+
+  async stop(): Promise<void> {
+    await this.browser.disconnect().catch(() => undefined);
+    signal(this.pids[0], 'SIGTERM');
+    await waitFor('the new program to end', () => this.pids.every((pid) => !alive(pid)), 5000).catch(() => undefined);
+    for (const pid of this.pids) signal(pid, 'SIGKILL');
+  }
+}
+
+function parentOf(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function signal(pid: number, name: NodeJS.Signals): void {
+  for (const target of [-pid, pid]) {
+    try {
+      process.kill(target, name);
+    } catch {
+      // Already gone.
+    }
+  }
+}
