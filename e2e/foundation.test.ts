@@ -84,7 +84,7 @@ describe('channels between page and shell', () => {
   });
 });
 
-describe('new windows', () => {
+describe('leaving the page', () => {
   it('hands an https address to the system browser and opens no window; a file address goes nowhere', async () => {
     // Each evaluation is one user gesture, and each window.open uses one up.
     await page.evaluate(() => void window.open('https://example.com/help?x=1'));
@@ -93,6 +93,22 @@ describe('new windows', () => {
     await shell.waitForLog('of the refused file window', /refused a new window \(address scheme (file:|unknown)\)/);
     await waitFor('the refused windows to close', async () => (await shell.browser.pages()).length === 1);
     expect(install.openedAddresses()).toEqual(['https://example.com/help?x=1']);
+  });
+
+  it('refuses a window opened without an opener the same way', async () => {
+    await page.evaluate(() => void window.open('https://example.com/noopener', '_blank', 'noopener'));
+    await waitFor('the opener stub to be called', () => install.openedAddresses().includes('https://example.com/noopener'));
+    await waitFor('the refused window to close', async () => (await shell.browser.pages()).length === 1);
+  });
+
+  it('keeps the entry document when the page navigates away; an https address goes to the system browser', async () => {
+    const before = install.openedAddresses().length;
+    await page.evaluate(() => (location.href = 'file:///etc/hostname'));
+    await page.evaluate(() => (location.href = 'https://example.com/elsewhere'));
+    await waitFor('the opener stub to be called', () => install.openedAddresses().length > before);
+    expect(install.openedAddresses().slice(before)).toEqual(['https://example.com/elsewhere']);
+    expect(await page.evaluate(() => location.href)).toBe(shell.entryUrl);
+    await shell.waitForLog('of the refused navigation', /refused a top-frame navigation/);
   });
 });
 

@@ -28,6 +28,9 @@ const app = new ChromiumHost({
   profileDir: join(userDataPath, 'chromium-profile'),
 });
 
+// Ending the shell by a signal closes Chromium with it.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => app.quit());
+
 const mainProcess = new MainProcess({ app, env: process.env, folders });
 
 async function run(): Promise<void> {

@@ -208,7 +208,6 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     });
     this.browser = browser;
     browser.on('disconnected', () => this.onBrowserGone());
-    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => this.quit());
 
     const session = await browser.target().createCDPSession();
     this.browserSession = session;
@@ -294,11 +293,12 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     }
   }
 
+  /** The popup is ours only if it carries the name we gave it (readable once Chromium lets it run). */
   private verifyChild(session: CDPSession, targetId: string, pending: PendingChild): void {
     session
-      .send('Page.getFrameTree')
-      .then(({ frameTree }) => {
-        if (frameTree.frame.name === pending.name) {
+      .send('Runtime.evaluate', { expression: 'window.name', returnByValue: true })
+      .then(({ result }) => {
+        if (result.value === pending.name) {
           pending.resolve(session);
           return;
         }
@@ -437,14 +437,20 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     this.relaunchWith = options;
   }
 
-  private async shutDown(exitCode: number): Promise<void> {
+  /** Ends Chromium and releases the lock; the shell process itself goes on. */
+  async close(): Promise<void> {
+    this.quitting = true;
     const browser = this.browser;
     if (browser?.connected) {
       const timeout = new Promise<void>((resolve) => setTimeout(resolve, browserCloseTimeoutMs).unref());
       await Promise.race([browser.close().catch(() => undefined), timeout]);
-      browser.process()?.kill('SIGKILL');
     }
+    browser?.process()?.kill('SIGKILL');
     this.singleInstance.release();
+  }
+
+  private async shutDown(exitCode: number): Promise<void> {
+    await this.close();
     if (this.relaunchWith) {
       const command = this.relaunchWith.execPath ?? this.getExePath();
       spawn(command, this.relaunchWith.args ?? [...this.argv], { detached: true, stdio: 'ignore', env: this.options.env }).unref();

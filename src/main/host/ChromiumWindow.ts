@@ -487,7 +487,8 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
       }
     }
     if (this.bridge && topDocument && withoutFragment(url) !== this.allowedTopUrl) {
-      this.fail(e, 'BlockedByClient');
+      // An aborted navigation leaves the current document in place; any other failure shows an error page.
+      this.fail(e, 'Aborted');
       this.refuseNavigation(url);
       return;
     }

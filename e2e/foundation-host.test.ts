@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { SIGN_IN_REDIRECT_URL } from '../src/common/ChannelContract.js';
+import { ChromiumHost } from '../src/main/host/ChromiumHost.js';
+import type { HostWindow } from '../src/main/host/HostTypes.js';
+import { fileLog } from '../src/main/logging/FileLog.js';
+import { Display, Installation, waitFor } from './harness/index.js';
+
+// The host layer on its own, driven from the test process, for what the
+// program's own start-up does not exercise yet: child windows, interception,
+// stored data and menu keys.
+let install: Installation;
+let display: Display;
+let host: ChromiumHost;
+let main: HostWindow;
+let server: Server;
+let serverUrl: string;
+let devtools: Browser;
+
+const appPath = () => join(install.installDir, 'resources', 'app');
+
+beforeAll(async () => {
+  install = Installation.create();
+  display = await Display.start(install.root);
+  fileLog.configure({ path: join(install.root, 'host.log') });
+  server = createServer((request, response) => {
+    if (request.url === '/authorize') {
+      response.writeHead(302, { Location: `${SIGN_IN_REDIRECT_URL}#id_token=header.payload.signature&state=s1` });
+      response.end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': 'text/html' });
+    response.end('<title>sign-in</title><p>sign in here</p>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  host = new ChromiumHost({
+    name: 'talvera-agent',
+    version: '0.0.0-test',
+    appPath: appPath(),
+    argv: [],
+    env: { ...process.env, DISPLAY: display.name, TALVERA_TEST_HOST: '1' },
+    userDataPath: join(install.home, 'user'),
+    tempDir: join(install.home, 'user', 'temp'),
+    settingsDirs: [],
+    profileDir: join(install.home, 'profile'),
+  });
+  await host.start();
+  const entryFile = join(appPath(), 'dist', 'renderer', 'index.html');
+  main = await host.createWindow({ width: 1000, height: 600, bridge: true, entryFile, show: true });
+  await main.loadFile(entryFile);
+  const [port, path] = readFileSync(join(install.home, 'profile', 'DevToolsActivePort'), 'utf8').split('\n');
+  devtools = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${path}`, defaultViewport: null });
+});
+
+afterAll(async () => {
+  await devtools?.disconnect();
+  await host?.close();
+  server?.close();
+  display?.stop();
+  install?.remove();
+});
+
+async function pageAt(url: string): Promise<Page> {
+  return waitFor(`a page at ${url}`, async () => (await devtools.pages()).find((p) => p.url().startsWith(url)));
+}
+
+describe('child windows', () => {
+  it('opens hidden without the bridge and catches the sign-in redirect before it is sent', async () => {
+    const child = await host.createWindow({ width: 500, height: 600, parent: main, modal: true });
+    expect(child.isVisible()).toBe(false);
+    const redirects: string[] = [];
+    const caught: string[] = [];
+    child.on('will-redirect', (url) => redirects.push(url));
+    child.interceptRequests(SIGN_IN_REDIRECT_URL, (url) => caught.push(url));
+    await child.loadURL(`${serverUrl}/start`);
+    const page = await pageAt(serverUrl);
+    expect(await page.evaluate(() => typeof (window as { desktopBridge?: unknown }).desktopBridge)).toBe('undefined');
+    expect(await page.evaluate(() => typeof (window as { __talveraHost?: unknown }).__talveraHost)).toBe('undefined');
+    await page.evaluate((url) => (location.href = url), `${serverUrl}/authorize`);
+    const expected = `${SIGN_IN_REDIRECT_URL}#id_token=header.payload.signature&state=s1`;
+    await waitFor('the redirect to be caught', () => caught.length > 0);
+    expect(caught).toEqual([expected]);
+    expect(redirects).toEqual([expected]);
+    const closed = new Promise<void>((resolve) => child.once('closed', resolve));
+    child.close();
+    await closed;
+    expect(child.isDestroyed()).toBe(true);
+  });
+});
+
+describe('stored data', () => {
+  it('clears the local storage of the page', async () => {
+    const page = await pageAt('file://');
+    await page.evaluate(() => localStorage.setItem('tlv.test', 'kept until cleared'));
+    await main.clearStorageData();
+    await page.reload();
+    expect(await page.evaluate(() => localStorage.getItem('tlv.test'))).toBeNull();
+  });
+});
+
+describe('the application menu', () => {
+  it('runs an item when its accelerator is pressed in the page', async () => {
+    let opened = 0;
+    host.setApplicationMenu([{ label: '&File', submenu: [{ label: '&Open', accelerator: 'Ctrl+O', click: () => opened++ }] }]);
+    const page = await pageAt('file://');
+    await page.keyboard.down('Control');
+    await page.keyboard.press('KeyO');
+    await page.keyboard.up('Control');
+    await waitFor('the menu item to run', () => opened === 1);
+  });
+});
+
+describe('process metrics', () => {
+  it('lists Chromium\'s processes and the shell with their memory', async () => {
+    const metrics = await host.getProcessMetrics();
+    expect(metrics.map((m) => m.type)).toEqual(expect.arrayContaining(['Browser', 'Shell']));
+    expect(metrics.every((m) => m.workingSetKb > 0)).toBe(true);
+  });
+});
