@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumHost } from './host/ChromiumHost.js';
 import { MainProcess } from './MainProcess.js';
+import { ResourceMonitor } from './ResourceMonitor.js';
 import { fileLog } from './logging/FileLog.js';
 
 // Provisional folders until the data-folder resolver takes over: the per-user
@@ -31,7 +32,7 @@ const app = new ChromiumHost({
 // Ending the shell by a signal closes Chromium with it.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => app.quit());
 
-const mainProcess = new MainProcess({ app, env: process.env, folders });
+const mainProcess = new MainProcess({ app, env: process.env, folders, resourceMonitor: ResourceMonitor.forHost(app) });
 
 async function run(): Promise<void> {
   if (!(await mainProcess.load())) return;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { EsSettings } from '../../../common/ChannelContract.js';
+import type { EsSettings, LoggerSettings } from '../../../common/ChannelContract.js';
+import { MainLogger } from '../MainLogger.js';
 import { ElasticsearchShipping, type ShippingClient } from './ElasticsearchShipping.js';
 
 const es: EsSettings = { esUrl: 'http://127.0.0.1:9200', user: 'ingest-user', password: 's3cret!pw', level: 'info' };
@@ -22,14 +23,40 @@ function fakeClient(bulk: ShippingClient['bulk'] = async () => ({ errors: false,
 }
 
 describe('ElasticsearchShipping', () => {
-  it.each([
-    [new Date(2026, 2, 5, 9, 30), 'logstash-vexo-agent-client-2026.2.5'],
-    [new Date(2026, 11, 31, 23, 59), 'logstash-vexo-agent-client-2026.11.31'],
-    [new Date(2027, 0, 1, 0, 0), 'logstash-vexo-agent-client-2027.0.1'],
-  ])('dates the index by the local day of its start (%s)', (now, expected) => {
-    const { client } = fakeClient();
-    const shipping = ElasticsearchShipping.create(es, 'vexo-agent-client', transformer, { now: () => now, createClient: () => client });
-    expect(shipping.index).toBe(expected);
+  it('writes a start on 5 March 2026 to that day\'s index, and a restart on another day to that day\'s', async () => {
+    const indices: unknown[] = [];
+    const { client } = fakeClient(async (request) => {
+      indices.push(...(request.operations ?? []).filter((_op, i) => i % 2 === 0).map((op) => (op as { index: { _index: string } }).index._index));
+      return { errors: false, took: 1, items: [] };
+    });
+    let today = new Date(2026, 2, 5, 23, 59);
+    const logger = new MainLogger({
+      createShippingLogger: (esSettings, applicationName, build) =>
+        ElasticsearchShipping.create(esSettings, applicationName, build, { now: () => today, createClient: () => client }),
+      writeConsole: () => {},
+    });
+    const settings: LoggerSettings = {
+      esSettings: es,
+      agentId: 1,
+      tenantId: 2,
+      sendLogs: true,
+      applicationName: 'vexo-agent-client',
+      appVersion: '1.0.0',
+      instanceId: null,
+    };
+
+    await logger.start(settings);
+    today = new Date(2027, 0, 1, 0, 1);
+    logger.log('Test', 'past midnight');
+    await logger.restart(settings);
+    logger.log('Test', 'after the restart');
+
+    await vi.waitFor(() => expect(indices).toHaveLength(3));
+    expect(indices).toEqual([
+      'logstash-vexo-agent-client-2026.2.5',
+      'logstash-vexo-agent-client-2026.2.5',
+      'logstash-vexo-agent-client-2027.0.1',
+    ]);
   });
 
   it('closes the client only after every write under way and the last flush have been answered, and ships nothing once closed', async () => {
