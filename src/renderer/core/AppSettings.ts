@@ -10,7 +10,7 @@ import { builtInApplicationSettings } from './builtInApplicationSettings';
 import { errorText, logError, logWarning } from './earlyLog';
 import { folderAbove, installationFolderOf, joinPath } from './installationFolder';
 import { LocalStorageService } from './LocalStorageService';
-import type { StoredPhoneExtension } from './StorageRecords';
+import type { PhoneExtensionRecord } from './StorageRecords';
 
 const source = 'AppSettings';
 const settingsFileName = 'appsettings.json';
@@ -72,7 +72,7 @@ export class AppSettings {
   static configData: ConfigData;
   static appVersion = '';
   static app: AppVersionInfo | undefined;
-  static extensions: StoredPhoneExtension[] | undefined;
+  static extensions: PhoneExtensionRecord[] | undefined;
   static theme: Theme | undefined;
 
   /** The file that `getAppSettings` last read and `saveAppSettings` writes. */

@@ -1,16 +1,8 @@
 // Records kept in local storage, in the plain form in which they are read back.
+import type { IAuthorizationInfo, IPhoneExtension, IPhoneExtensionSettings } from '../clients/routing/VexoServiceProxy';
 
-/** Stored form of the routing client's phone extension (an empty record when none is chosen). */
-export interface StoredPhoneExtension {
-  tenantId?: number;
-  userId?: number;
-  extension?: string;
-  settings?: {
-    extensionType?: number;
-    voicemailEnabled?: boolean;
-    voicemailGreeting?: string;
-  };
-}
+/** The routing client's phone extension as a plain record, its settings plain too (an empty record when none is chosen). */
+export type PhoneExtensionRecord = Omit<IPhoneExtension, 'settings'> & { settings?: IPhoneExtensionSettings };
 
 export type PhoneType = 'WebRTC' | 'SIP' | 'PSTN' | 'MPSTN' | '';
 
@@ -19,7 +11,7 @@ export interface PhoneTypeSetting {
   extension: string;
   /** The number typed by the agent for "MPSTN". */
   landline: string;
-  extensionModel: StoredPhoneExtension;
+  extensionModel: PhoneExtensionRecord;
 }
 
 export interface SipAccount {
@@ -66,22 +58,7 @@ export interface UserInfoSource {
 }
 
 /** The chosen tenant, stored as the tenant list gave it (the routing client's authorization shape). */
-export interface TenantInfo {
-  uuid?: string;
-  userId?: number;
-  tenantId?: number;
-  tenantName?: string;
-  tenancyName?: string;
-  firstName?: string;
-  lastName?: string;
-  phoneNumber?: string;
-  tenantGuid?: string;
-  roles?: unknown[];
-  permissions?: string[];
-  groups?: unknown[];
-  queues?: unknown[];
-  isAdmin?: boolean;
-}
+export type TenantInfo = IAuthorizationInfo;
 
 export interface TokenProfile {
   profile: { email: string; name: string };
