@@ -110,7 +110,10 @@ describe('AutoUpdateService', () => {
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.at(-1)).toMatchObject({ transferred: packageBytes.length, total: packageBytes.length, progress: ` (${packageBytes.length}/${packageBytes.length})` });
 
+    // A second request while the first install runs is not a second install.
+    listeners.get(IPCConstants.QUIT_AND_INSTALL_UPDATE)?.({ sender: window, reply: (...m: Message) => replies.push(m) }, []);
     await request(IPCConstants.QUIT_AND_INSTALL_UPDATE, () => app.quit.mock.calls.length > 0);
+    expect(installer.install).toHaveBeenCalledOnce();
     expect(installer.install).toHaveBeenCalledWith(join(root, 'users', 'agent', 'talvera-agent-updater', 'pending', 'talvera-agent-9.9.9.tar.gz'), true);
     expect(app.relaunch.mock.invocationCallOrder[0]).toBeLessThan(app.quit.mock.invocationCallOrder[0]);
   });

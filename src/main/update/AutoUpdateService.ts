@@ -8,9 +8,9 @@ import { SilentInstallerRunner } from './SilentInstallerRunner.js';
 import { TarballInstaller } from './TarballInstaller.js';
 import { updateConfigFileName } from './UpdateConfig.js';
 import { toUpdaterError } from './UpdateError.js';
-import type { UpdateInstaller } from './UpdateInstaller.js';
+import type { UpdateInstaller, UpdaterLogger } from './UpdateInstaller.js';
 import { UpdaterAppAdapter } from './UpdaterAppAdapter.js';
-import { WindowsUpdater, type UpdaterLogger } from './WindowsUpdater.js';
+import { WindowsUpdater } from './WindowsUpdater.js';
 
 export interface AutoUpdateServiceDeps {
   app: HostApp;

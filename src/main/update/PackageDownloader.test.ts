@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -50,7 +50,8 @@ async function download(executor: HttpExecutor, expected = { sha512, size: packa
 }
 
 describe('PackageDownloader', () => {
-  it('stores a verified package under its name and reports progress, the last complete', async () => {
+  it('stores a verified package under its name in place of older ones and reports progress, the last complete', async () => {
+    writeFileSync(join(cacheDir, 'talvera-agent-9.9.8.tar.gz'), 'an older package');
     const { result, progress } = await download(serving(chunks));
     const path = await result;
     expect(path).toBe(join(cacheDir, 'talvera-agent-9.9.9.tar.gz'));

@@ -49,8 +49,9 @@ export function progressOf(transferred: number, total: number, elapsedMs: number
 }
 
 /**
- * Streams a package into the cache while hashing it. The file gets its final
- * name only after its size and sha512 matched; otherwise it is deleted.
+ * Streams a package into its cache folder (which it owns) while hashing it.
+ * The file gets its final name only after its size and sha512 matched;
+ * otherwise it is deleted.
  */
 export class PackageDownloader {
   constructor(
@@ -60,10 +61,11 @@ export class PackageDownloader {
 
   async download(request: DownloadRequest): Promise<string> {
     const { cacheDir, fileName } = request;
+    // The cache holds one package: the one being downloaded.
+    await rm(cacheDir, { recursive: true, force: true });
     await mkdir(cacheDir, { recursive: true });
     const target = join(cacheDir, fileName);
     const partial = target + partialSuffix;
-    await rm(target, { force: true });
     try {
       await this.fetchInto(partial, request);
       await rename(partial, target);

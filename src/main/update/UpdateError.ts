@@ -14,6 +14,7 @@ export const UpdateErrorCode = {
   UnsafePackage: 'ERR_UPDATER_UNSAFE_PACKAGE',
   InvalidPackage: 'ERR_UPDATER_INVALID_PACKAGE',
   InstallFailed: 'ERR_UPDATER_INSTALL_FAILED',
+  InstallUnderWay: 'ERR_UPDATER_INSTALL_UNDER_WAY',
 } as const;
 
 export type UpdateErrorCode = (typeof UpdateErrorCode)[keyof typeof UpdateErrorCode];

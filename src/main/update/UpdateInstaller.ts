@@ -7,8 +7,12 @@ export interface UpdateInstaller {
   install(packageFile: string, runAfter: boolean): Promise<boolean>;
 }
 
-export interface InstallerLog {
+/** The updater's log: the shell's file log. */
+export interface UpdaterLogger {
+  debug(message: string): void;
   info(message: string): void;
   warn(message: string): void;
   error(message: string): void;
 }
+
+export type InstallerLog = Pick<UpdaterLogger, 'info' | 'warn' | 'error'>;

@@ -12,19 +12,12 @@ import { cacheFileName, PackageDownloader } from './PackageDownloader.js';
 import { verifyPackageFile, type ExpectedPackage } from './PackageVerification.js';
 import { readUpdateConfig } from './UpdateConfig.js';
 import { describeError, UpdateError, UpdateErrorCode } from './UpdateError.js';
-import type { UpdateInstaller } from './UpdateInstaller.js';
+import type { UpdateInstaller, UpdaterLogger } from './UpdateInstaller.js';
 import type { UpdaterAppAdapter } from './UpdaterAppAdapter.js';
 
 /** The updater's folder below the per-user base; downloads wait in "pending". */
 export const updaterCacheFolderName = 'talvera-agent-updater';
 export const pendingFolderName = 'pending';
-
-export interface UpdaterLogger {
-  debug(message: string): void;
-  info(message: string): void;
-  warn(message: string): void;
-  error(message: string): void;
-}
 
 export interface UpdaterEvents {
   'checking-for-update': [];
@@ -69,13 +62,14 @@ interface DownloadedUpdate {
 export class WindowsUpdater extends EventEmitter<UpdaterEvents> {
   /** A channel chosen at run time; the configuration's otherwise. */
   channel: string | null = null;
-  readonly logger: UpdaterLogger;
+  private readonly logger: UpdaterLogger;
   private readonly configPath: string;
   private readonly executor: HttpExecutor;
   private readonly downloader: PackageDownloader;
   private available: AvailableUpdate | null = null;
   private downloaded: DownloadedUpdate | null = null;
   private downloading: Promise<string[]> | null = null;
+  private installing = false;
 
   constructor(
     private readonly app: UpdaterAppAdapter,
@@ -123,7 +117,12 @@ export class WindowsUpdater extends EventEmitter<UpdaterEvents> {
 
   /** Installs the downloaded update and quits; failures leave the program running and raise "error". */
   async quitAndInstall(runAfter: boolean): Promise<void> {
+    if (this.installing) {
+      this.logger.info('[updater] An install is already under way');
+      return;
+    }
     const downloaded = this.downloaded;
+    this.installing = true;
     try {
       if (!downloaded) throw new UpdateError(UpdateErrorCode.NoUpdateDownloaded, 'No verified update has been downloaded');
       // The cache could have changed since the download: check the bytes again before they are used.
@@ -133,6 +132,7 @@ export class WindowsUpdater extends EventEmitter<UpdaterEvents> {
       if (relaunch) this.app.relaunch();
       this.app.quit();
     } catch (error) {
+      this.installing = false;
       this.fail('Install failed', error);
     }
   }
@@ -149,6 +149,9 @@ export class WindowsUpdater extends EventEmitter<UpdaterEvents> {
 
   private async download(token: CancellationToken): Promise<string[]> {
     try {
+      if (this.installing) throw new UpdateError(UpdateErrorCode.InstallUnderWay, 'An update is being installed');
+      // A new download replaces the cached package, so the old one is no longer installable.
+      this.downloaded = null;
       if (!this.available) throw new UpdateError(UpdateErrorCode.NoUpdateChecked, 'No update is available to download; check first');
       const { info, provider } = this.available;
       const file = packageFile(info, provider.resolveFiles(info));
