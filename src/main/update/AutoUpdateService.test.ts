@@ -25,7 +25,8 @@ let resources: string;
 let served: Map<string, Buffer | number>;
 let sent: Message[];
 let replies: Message[];
-let listeners: Map<string, (event: ChannelEvent, ...values: unknown[]) => void>;
+type Listener = (event: ChannelEvent, ...values: unknown[]) => void;
+let listeners: Map<string, Listener[]>;
 let app: HostApp & { quit: ReturnType<typeof vi.fn>; relaunch: ReturnType<typeof vi.fn> };
 let installer: { install: Mock<UpdateInstaller['install']> };
 let window: HostWindow;
@@ -64,9 +65,9 @@ beforeEach(() => {
     quit: vi.fn(),
     relaunch: vi.fn(),
     channels: {
-      on: (channel: string, listener: (event: ChannelEvent, ...values: unknown[]) => void) => {
-        listeners.set(channel, listener);
-        return () => listeners.delete(channel);
+      on: (channel: string, listener: Listener) => {
+        listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+        return () => listeners.set(channel, (listeners.get(channel) ?? []).filter((l) => l !== listener));
       },
     },
   } as unknown as typeof app;
@@ -83,11 +84,15 @@ function createService(): AutoUpdateService {
   });
 }
 
+function deliver(channel: string): void {
+  for (const listener of listeners.get(channel) ?? []) {
+    listener({ sender: window, reply: (answer: string, ...values: unknown[]) => replies.push([answer, ...values]) }, []);
+  }
+}
+
 /** A page request; resolves once the service has answered or `settled` holds. */
 async function request(channel: string, settled: () => boolean = () => replies.length > 0): Promise<void> {
-  const listener = listeners.get(channel);
-  if (!listener) throw new Error(`nothing listens on ${channel}`);
-  listener({ sender: window, reply: (answer: string, ...values: unknown[]) => replies.push([answer, ...values]) }, []);
+  deliver(channel);
   await vi.waitFor(() => expect(settled()).toBe(true));
 }
 
@@ -111,7 +116,7 @@ describe('AutoUpdateService', () => {
     expect(progress.at(-1)).toMatchObject({ transferred: packageBytes.length, total: packageBytes.length, progress: ` (${packageBytes.length}/${packageBytes.length})` });
 
     // A second request while the first install runs is not a second install.
-    listeners.get(IPCConstants.QUIT_AND_INSTALL_UPDATE)?.({ sender: window, reply: (...m: Message) => replies.push(m) }, []);
+    deliver(IPCConstants.QUIT_AND_INSTALL_UPDATE);
     await request(IPCConstants.QUIT_AND_INSTALL_UPDATE, () => app.quit.mock.calls.length > 0);
     expect(installer.install).toHaveBeenCalledOnce();
     expect(installer.install).toHaveBeenCalledWith(join(root, 'users', 'agent', 'talvera-agent-updater', 'pending', 'talvera-agent-9.9.9.tar.gz'), true);
@@ -152,7 +157,7 @@ describe('AutoUpdateService', () => {
   it('answers no check while the updater has no configuration', async () => {
     rmSync(join(resources, 'app-update.yml'));
     createService();
-    listeners.get(IPCConstants.CHECK_FOR_UPDATE_PENDING)?.({ sender: window, reply: (...m: Message) => replies.push(m) }, []);
+    deliver(IPCConstants.CHECK_FOR_UPDATE_PENDING);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect([sent, replies]).toEqual([[], []]);
   });
@@ -194,6 +199,18 @@ describe('AutoUpdateService', () => {
     expect(app.quit).not.toHaveBeenCalled();
   });
 
+  it('serves the channels once per process, for the newest window', async () => {
+    const firstWindowSent = sent;
+    createService();
+    sent = [];
+    window = { isDestroyed: () => false, send: (channel: string, ...values: unknown[]) => sent.push([channel, ...values]) } as unknown as HostWindow;
+    createService();
+    await request(IPCConstants.CHECK_FOR_UPDATE_PENDING);
+    expect(replies).toHaveLength(1);
+    expect(firstWindowSent).toEqual([]);
+    expect(channelsSent()).toEqual(['checking_for_update', 'update-available']);
+  });
+
   it('forwards a progress event only when it carries progress', () => {
     const service = createService();
     service.updater?.emit('download-progress', undefined);
@@ -206,7 +223,7 @@ describe('AutoUpdateService', () => {
     app = { ...app, platform: 'darwin' };
     const service = createService();
     expect(service.updater).toBeNull();
-    listeners.get(IPCConstants.CHECK_FOR_UPDATE_PENDING)?.({ sender: window, reply: (...m: Message) => replies.push(m) }, []);
+    deliver(IPCConstants.CHECK_FOR_UPDATE_PENDING);
     await request(IPCConstants.DOWNLOAD_UPDATE_PENDING);
     expect(replies).toEqual([[IPCConstants.DOWNLOAD_UPDATE_FAILURE]]);
     expect(log.debug).toHaveBeenCalledWith('Mac installer');
