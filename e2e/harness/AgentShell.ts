@@ -35,21 +35,26 @@ export class AgentShell {
 
   browser!: Browser;
 
+  /** The environment every start of the program gets in this installation. */
+  static environment(display: Display, install: Installation, env: Record<string, string> = {}): NodeJS.ProcessEnv {
+    return {
+      PATH: `${install.stubBin}:${process.env.PATH ?? ''}`,
+      HOME: install.home,
+      TMPDIR: install.tmp,
+      DISPLAY: display.name,
+      LANG: 'C.UTF-8',
+      TALVERA_TEST_HOST: '1',
+      TALVERA_TEST_TRACE: install.tracePath,
+      ...env,
+    };
+  }
+
   static async launch(display: Display, install: Installation, options: LaunchOptions = {}): Promise<AgentShell> {
     const stalePort = install.findFile('DevToolsActivePort');
     if (stalePort) rmSync(stalePort);
     rmSync(install.tracePath, { force: true });
     const child = spawn(install.launcher, options.args ?? [], {
-      env: {
-        PATH: `${install.stubBin}:${process.env.PATH ?? ''}`,
-        HOME: install.home,
-        TMPDIR: install.tmp,
-        DISPLAY: display.name,
-        LANG: 'C.UTF-8',
-        TALVERA_TEST_HOST: '1',
-        TALVERA_TEST_TRACE: install.tracePath,
-        ...options.env,
-      },
+      env: AgentShell.environment(display, install, options.env),
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
@@ -133,6 +138,13 @@ export class AgentShell {
 
   waitForLog(what: string, pattern: RegExp): Promise<string> {
     return waitFor(`the log line ${what}`, () => this.log().match(pattern)?.[0]);
+  }
+
+  /** The shell's exit code once it has ended by itself. */
+  async exitCode(): Promise<number | null> {
+    const ended = () => this.child.exitCode !== null || this.child.signalCode !== null;
+    const { code } = await waitFor('the shell to exit', () => ended() && { code: this.child.exitCode });
+    return code;
   }
 
   /** Ends the shell and Chromium; nothing of them outlives this call. */

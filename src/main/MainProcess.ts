@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { IPCConstants, type AppVersionInfo } from '../common/ChannelContract.js';
 import type { HostApp, HostWindow } from './host/HostTypes.js';
 import { disableHttpCacheSwitch } from './host/ChromiumSwitches.js';
+import { ExternalLinks } from './links/ExternalLinks.js';
 import { fileLog } from './logging/FileLog.js';
+import { LegacyCleanup } from './paths/LegacyCleanup.js';
+import { sweepStaleRecordings } from './paths/AppPaths.js';
 import { AutoUpdateService } from './update/AutoUpdateService.js';
 
 export const mainWindowWidth = 1250;
@@ -38,22 +41,48 @@ export interface MainProcessOptions {
 export class MainProcess {
   private mainWindow: HostWindow | null = null;
   private processServicesCreated = false;
+  private readonly links: ExternalLinks;
 
-  constructor(private readonly options: MainProcessOptions) {}
+  constructor(private readonly options: MainProcessOptions) {
+    this.links = new ExternalLinks({ app: options.app, getMainWindow: () => this.mainWindow });
+  }
 
   private get app(): HostApp {
     return this.options.app;
   }
 
-  /** Start-up at load. Resolves false when this instance must not go on. */
+  /**
+   * Start-up at load, after the data folders and the file log. Resolves false
+   * when another instance runs: it got our command line and this one quits.
+   */
   async load(): Promise<boolean> {
-    this.registerLifecycleHandlers();
-    // Insertion point: link-scheme registration of "vexo-agent-client".
-    // Insertion point: single-instance lock and "second-instance" hand-over (resolve false without the lock).
-    // Insertion point: "open-url" hand-over (macOS).
-    this.app.appendSwitch(disableHttpCacheSwitch);
-    if (this.app.platform !== 'darwin') this.app.setAppUserModelId(appUserModelId);
+    try {
+      if (this.options.env.NODE_ENV === 'production') process.setSourceMapsEnabled(true);
+      this.registerLifecycleHandlers();
+      await this.links.registerAppScheme();
+      if (!(await this.takeSingleInstanceLock())) {
+        this.app.quit();
+        return false;
+      }
+      this.links.listenForOpenUrl();
+      this.app.appendSwitch(disableHttpCacheSwitch);
+      if (this.app.platform !== 'darwin') this.app.setAppUserModelId(appUserModelId);
+    } catch (error) {
+      fileLog.debug(`[main] start-up step failed: ${errorAsJson(error)}`);
+    }
     return true;
+  }
+
+  /** Development aids only; they never change what an agent sees. */
+  private get debug(): boolean {
+    return this.options.env.NODE_ENV === 'development' || this.options.env.DEBUG_PROD === 'true';
+  }
+
+  /** Test runs in debug mode may start several instances side by side. */
+  private async takeSingleInstanceLock(): Promise<boolean> {
+    if (this.options.env.TEST_MODE && this.debug) return true;
+    this.links.listenForSecondInstances();
+    return this.app.requestSingleInstanceLock();
   }
 
   getMainWindow(): HostWindow | null {
@@ -73,9 +102,11 @@ export class MainProcess {
   }
 
   private async onReady(): Promise<void> {
-    // Insertion point: sweep of stale screen recordings, then the one-time legacy clean-up.
+    sweepStaleRecordings();
+    LegacyCleanup.run();
     this.options.resourceMonitor?.start();
-    // Insertion point: "UpdateProtocols" listener and the held-back command-line link ("DialPadReady").
+    this.links.listenForUpdateProtocols();
+    this.links.holdBackCommandLineLink();
     await this.createWindow();
     this.app.on('activate', () => {
       if (this.mainWindow === null) {
@@ -159,4 +190,9 @@ export class MainProcess {
       logPath: this.options.folders.logDir,
     };
   }
+}
+
+function errorAsJson(error: unknown): string {
+  if (!(error instanceof Error)) return JSON.stringify(error);
+  return JSON.stringify({ name: error.name, message: error.message, stack: error.stack });
 }

@@ -1,22 +1,26 @@
 import { readFileSync } from 'node:fs';
-import { homedir, tmpdir, userInfo } from 'node:os';
+import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumHost } from './host/ChromiumHost.js';
+import { ProtocolRegistrar } from './host/ProtocolRegistrar.js';
+import { SingleInstanceLock } from './host/SingleInstanceLock.js';
 import { MainProcess } from './MainProcess.js';
 import { ResourceMonitor } from './ResourceMonitor.js';
 import { fileLog } from './logging/FileLog.js';
+import { getAppPaths } from './paths/AppPaths.js';
 
-// Provisional folders until the data-folder resolver takes over: the per-user
-// data folder under HOME, temp and logs under the OS temp folder.
+// First of all: the data folders, and the file log in them.
+const folders = getAppPaths();
+const userDataPath = folders.updaterCacheDir;
 const appPath = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const installDir = dirname(dirname(appPath));
-const userDataPath = join(homedir(), '.local', 'share', 'talvera-agent-data', 'users', userInfo().username || 'default');
-const shellTemp = join(tmpdir(), 'talvera-agent');
-const folders = { tempDir: join(shellTemp, 'temp'), logDir: join(shellTemp, 'logs'), updaterCacheDir: userDataPath };
-fileLog.configure({ path: join(folders.logDir, 'main.log') });
 
-const pkg = JSON.parse(readFileSync(join(appPath, 'package.json'), 'utf8')) as { name: string; version: string };
+const pkg = JSON.parse(readFileSync(join(appPath, 'package.json'), 'utf8')) as {
+  name: string;
+  productName: string;
+  version: string;
+};
 const app = new ChromiumHost({
   name: pkg.name,
   version: pkg.version,
@@ -27,6 +31,18 @@ const app = new ChromiumHost({
   tempDir: folders.tempDir,
   settingsDirs: [resolve(installDir, '..', '..', 'talvera-agent-data')],
   profileDir: join(userDataPath, 'chromium-profile'),
+  singleInstance: new SingleInstanceLock({
+    address: SingleInstanceLock.addressFor({ userDataDir: userDataPath }),
+    log: fileLog,
+  }),
+  protocols: new ProtocolRegistrar({
+    platform: process.platform,
+    env: process.env,
+    homeDir: homedir(),
+    programPath: (): string => app.getExePath(),
+    appName: pkg.productName,
+    log: fileLog,
+  }),
 });
 
 // Ending the shell by a signal closes Chromium with it.

@@ -13,7 +13,7 @@ function registrar(overrides: Partial<ProtocolRegistrarOptions> = {}) {
     platform: 'linux',
     env: { PATH: process.env.PATH },
     homeDir: home,
-    exePath: '/opt/Talvera Agent/talvera-agent',
+    programPath: () => '/opt/Talvera Agent/talvera-agent',
     appName: 'Talvera Agent',
     log,
     ...overrides,
@@ -92,7 +92,7 @@ describe('ProtocolRegistrar on Windows', () => {
 
   it('writes the per-user class key with reg.exe', async () => {
     const { run, calls } = recordingRunner('');
-    expect(await registrar({ platform: 'win32', exePath, run }).setDefault('callto')).toBe(true);
+    expect(await registrar({ platform: 'win32', programPath: () => exePath, run }).setDefault('callto')).toBe(true);
     expect(calls).toEqual([
       ['reg.exe', 'add', 'HKCU\\Software\\Classes\\callto', '/ve', '/d', 'URL:callto', '/f'],
       ['reg.exe', 'add', 'HKCU\\Software\\Classes\\callto', '/v', 'URL Protocol', '/d', '', '/f'],
@@ -105,7 +105,7 @@ describe('ProtocolRegistrar on Windows', () => {
     ['keeps a key that starts another program', '    (Default)    REG_SZ    "C:\\Other\\phone.exe" "%1"\r\n', false, 1],
   ])('%s', async (_name, answer, removed, callCount) => {
     const { run, calls } = recordingRunner(answer);
-    expect(await registrar({ platform: 'win32', exePath, run }).removeDefault('tel')).toBe(removed);
+    expect(await registrar({ platform: 'win32', programPath: () => exePath, run }).removeDefault('tel')).toBe(removed);
     expect(calls).toHaveLength(callCount);
     if (removed) expect(calls[1]).toEqual(['reg.exe', 'delete', 'HKCU\\Software\\Classes\\tel', '/f']);
   });

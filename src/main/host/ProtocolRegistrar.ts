@@ -22,7 +22,7 @@ export interface ProtocolRegistrarOptions {
   env: NodeJS.ProcessEnv;
   homeDir: string;
   /** Started for a link when the target names no executable. */
-  exePath: string;
+  programPath(): string;
   appName: string;
   log: { info(message: string): void; warn(message: string): void };
   run?: CommandRunner;
@@ -78,7 +78,7 @@ export class ProtocolRegistrar {
   }
 
   private commandLine(target: ProtocolClientTarget | undefined): string[] {
-    return [target?.path ?? this.options.exePath, ...(target?.args ?? [])];
+    return [target?.path ?? this.options.programPath(), ...(target?.args ?? [])];
   }
 
   private get linuxEnv(): NodeJS.ProcessEnv {

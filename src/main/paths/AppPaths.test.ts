@@ -13,14 +13,16 @@ import {
   type PathsLog,
 } from './AppPaths.js';
 
-/** Records folder creation; folders under a refused prefix cannot be created. */
+/** Records folder calls; folders under a refused prefix cannot be created. */
 function fakeFileSystem(refused: string[] = []) {
-  const created: { dir: string; mode?: number }[] = [];
+  const created: string[] = [];
+  const withMode = (mode?: number) => (mode === undefined ? '' : ` ${mode.toString(8)}`);
   const files: AppPathsFileSystem = {
     ...realFileSystem,
+    chmodSync: (dir, mode) => created.push(`chmod ${dir}${withMode(mode)}`),
     mkdirSync: (dir, options) => {
       if (refused.some((prefix) => dir.startsWith(prefix))) throw new Error(`EACCES: permission denied, mkdir '${dir}'`);
-      created.push({ dir, mode: options.mode });
+      created.push(`mkdir ${dir}${withMode(options.mode)}`);
     },
     accessSync: () => undefined,
   };
@@ -137,15 +139,24 @@ describe('resolveAppPaths', () => {
     const posix = fakeFileSystem();
     resolveAppPaths({ ...linux, env: { TALVERA_DATA_PATH: '/d' }, fs: posix.files });
     expect(posix.created).toEqual([
-      { dir: '/d', mode: undefined },
-      { dir: '/d/users', mode: undefined },
-      { dir: '/d/users/alice', mode: 0o700 },
-      { dir: '/d/users/alice/temp', mode: 0o700 },
-      { dir: '/d/users/alice/logs', mode: 0o700 },
+      'mkdir /d',
+      'mkdir /d/users',
+      'mkdir /d/users/alice 700',
+      'chmod /d/users/alice 700',
+      'mkdir /d/users/alice/temp 700',
+      'chmod /d/users/alice/temp 700',
+      'mkdir /d/users/alice/logs 700',
+      'chmod /d/users/alice/logs 700',
     ]);
     const win = fakeFileSystem();
     resolveAppPaths({ ...windows, env: {}, fs: win.files });
-    expect(win.created.every((entry) => entry.mode === undefined)).toBe(true);
+    expect(win.created).toEqual([
+      'mkdir C:\\ProgramData\\Talvera\\Ondrel',
+      'mkdir C:\\ProgramData\\Talvera\\Ondrel\\users',
+      'mkdir C:\\ProgramData\\Talvera\\Ondrel\\users\\bob',
+      'mkdir C:\\ProgramData\\Talvera\\Ondrel\\users\\bob\\temp',
+      'mkdir C:\\ProgramData\\Talvera\\Ondrel\\users\\bob\\logs',
+    ]);
   });
 
   it('still reports the folders when even the fallback cannot be created', () => {

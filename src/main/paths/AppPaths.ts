@@ -16,6 +16,7 @@ export interface AppPathsInfo {
 /** The file-system calls the data folders need; the real file system by default. */
 export interface AppPathsFileSystem {
   mkdirSync(dir: string, options: { recursive: true; mode?: number }): unknown;
+  chmodSync(target: string, mode: number): void;
   accessSync(target: string, mode: number): void;
   existsSync(target: string): boolean;
   readdirSync(dir: string): string[];
@@ -27,6 +28,7 @@ export interface AppPathsFileSystem {
 
 export const realFileSystem: AppPathsFileSystem = {
   mkdirSync: (dir, options) => fs.mkdirSync(dir, options),
+  chmodSync: (target, mode) => fs.chmodSync(target, mode),
   accessSync: (target, mode) => fs.accessSync(target, mode),
   existsSync: (target) => fs.existsSync(target),
   readdirSync: (dir) => fs.readdirSync(dir),
@@ -98,10 +100,19 @@ export function sanitizeUserName(userName: string | null | undefined): string {
   return cleaned || defaultUserFolder;
 }
 
-/** Creates a folder; a failure is left to whoever writes there first (file log, recorder). */
+/**
+ * Creates a folder; a private one is also made private when an earlier
+ * version left it open. A failure is left to whoever writes there first
+ * (file log, recorder).
+ */
 function createFolder(dir: string, files: AppPathsFileSystem, mode?: number): void {
   try {
-    files.mkdirSync(dir, mode === undefined ? { recursive: true } : { recursive: true, mode });
+    if (mode === undefined) {
+      files.mkdirSync(dir, { recursive: true });
+    } else {
+      files.mkdirSync(dir, { recursive: true, mode });
+      files.chmodSync(dir, mode);
+    }
   } catch {
     // Reported by the first writer, which names the file it could not write.
   }

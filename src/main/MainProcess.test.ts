@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import type { HostApp } from './host/HostTypes.js';
+import { MainProcess } from './MainProcess.js';
+
+/** An app that is never ready, so only the start-up at load runs. */
+function fakeApp(lockGranted: boolean) {
+  const calls: string[] = [];
+  const app = {
+    platform: 'linux',
+    argv: [],
+    isPackaged: true,
+    on: () => () => undefined,
+    whenReady: () => new Promise(() => undefined),
+    setAsDefaultProtocolClient: async (scheme: string) => {
+      calls.push(`register ${scheme}`);
+      return true;
+    },
+    requestSingleInstanceLock: async () => {
+      calls.push('lock');
+      return lockGranted;
+    },
+    quit: () => calls.push('quit'),
+    appendSwitch: (name: string) => calls.push(`switch ${name}`),
+    setAppUserModelId: (id: string) => calls.push(`app id ${id}`),
+  } as unknown as HostApp;
+  return { app, calls };
+}
+
+const folders = { tempDir: '/t', logDir: '/l', updaterCacheDir: '/u' };
+
+describe('MainProcess start-up at load', () => {
+  it('registers the app scheme, takes the lock, then sets the cache switch and the app identity', async () => {
+    const { app, calls } = fakeApp(true);
+    expect(await new MainProcess({ app, env: {}, folders }).load()).toBe(true);
+    expect(calls).toEqual(['register vexo-agent-client', 'lock', 'switch disable-http-cache', 'app id Talvera Agent']);
+  });
+
+  it('quits at once without the lock', async () => {
+    const { app, calls } = fakeApp(false);
+    expect(await new MainProcess({ app, env: {}, folders }).load()).toBe(false);
+    expect(calls).toEqual(['register vexo-agent-client', 'lock', 'quit']);
+  });
+
+  it.each([
+    [{ TEST_MODE: '1', NODE_ENV: 'development' }, false],
+    [{ TEST_MODE: '1', DEBUG_PROD: 'true' }, false],
+    [{ TEST_MODE: '1' }, true],
+    [{ NODE_ENV: 'development' }, true],
+  ])('with %j asks for the lock: %s', async (env, asks) => {
+    const { app, calls } = fakeApp(true);
+    await new MainProcess({ app, env, folders }).load();
+    expect(calls.includes('lock')).toBe(asks);
+  });
+});
