@@ -84,6 +84,11 @@ export class AgentShell {
     await session.detach();
   }
 
+  /** The shell's own process; Chromium runs below it. */
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
   get entryUrl(): string {
     return pathToFileURL(this.install.entryFile).href;
   }

@@ -1,7 +1,8 @@
 import { appendFileSync, chmodSync, mkdirSync, readFileSync } from 'node:fs';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { basename, dirname, join } from 'node:path';
-import puppeteer, { CDPSessionEvent, type Browser, type CDPSession, type Connection, type Protocol } from 'puppeteer-core';
+import type { Readable, Writable } from 'node:stream';
+import type { Browser, CDPSession, Connection, Protocol } from 'puppeteer-core';
 import type {
   AppEventMap,
   HostApp,
@@ -15,6 +16,7 @@ import type {
   WindowOptions,
 } from './HostTypes.js';
 import { TypedEvents } from './TypedEvents.js';
+import { ChromiumPipe } from './ChromiumPipe.js';
 import { PageChannels } from './PageChannels.js';
 import { ChromiumWindow, type WindowWiring } from './ChromiumWindow.js';
 import { chromiumArguments, disableHttpCacheSwitch } from './ChromiumSwitches.js';
@@ -84,6 +86,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   private markReady!: () => void;
   private readyDone = false;
   private browser: Browser | null = null;
+  private chromium: ChildProcess | null = null;
   private browserSession: CDPSession | null = null;
   private launchWindowTarget: string | null = null;
   private menu: MenuItemTemplate[] | null = null;
@@ -195,16 +198,19 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
       appSwitches: this.switches,
     });
     fileLog.info(`[host] starting Chromium: ${executablePath}`);
-    const browser = await puppeteer.launch({
-      executablePath,
-      pipe: true,
-      ignoreDefaultArgs: true,
-      defaultViewport: null,
-      args,
+    // Chromium starts while the DevTools client loads: the two are the bulk of the start-up time.
+    const chromium = spawn(executablePath, ['--remote-debugging-pipe', ...args], {
       env: this.options.env,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
+      detached: true,
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    });
+    this.chromium = chromium;
+    chromium.once('error', (error) => fileLog.error(`[host] Chromium could not start: ${error.message}`));
+    process.once('exit', () => chromium.kill('SIGKILL'));
+    const { default: puppeteer, CDPSessionEvent } = await import('puppeteer-core');
+    const browser = await puppeteer.connect({
+      transport: new ChromiumPipe(chromium.stdio[3] as Writable, chromium.stdio[4] as Readable),
+      defaultViewport: null,
     });
     this.browser = browser;
     browser.on('disconnected', () => this.onBrowserGone());
@@ -214,10 +220,9 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     session.on('Target.targetDestroyed', (e) => this.onTargetDestroyed(e.targetId));
     session.on('Target.targetCrashed', (e) => this.windows.get(e.targetId)?.markCrashed(e.status, e.errorCode));
     await session.send('Target.setDiscoverTargets', { discover: true });
-    this.watchNewWindows(session.connection() as Connection);
+    this.watchNewWindows(session.connection() as Connection, (CDPSessionEvent as unknown as { Ready: symbol }).Ready);
 
-    const launchPage = browser.targets().find((t) => t.type() === 'page');
-    if (!launchPage) throw new Error('Chromium started without a window');
+    const launchPage = await browser.waitForTarget((t) => t.type() === 'page');
     const launchSession = await launchPage.createCDPSession();
     this.launchWindowTarget = (await launchSession.send('Target.getTargetInfo')).targetInfo.targetId;
     await launchSession.detach();
@@ -273,11 +278,10 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
    * Every popup is caught while Chromium holds it before its first request:
    * our own child windows are claimed, everything else is refused.
    */
-  private watchNewWindows(connection: Connection): void {
-    const readyEvent = (CDPSessionEvent as unknown as { Ready: symbol }).Ready;
+  private watchNewWindows(connection: Connection, readyEvent: symbol): void {
     const onReady = (session: unknown) => this.onSessionReady(session as CDPSession);
     connection.on(readyEvent, onReady);
-    connection.on(CDPSessionEvent.SessionAttached, (session) => (session as CDPSession).on(readyEvent, onReady));
+    connection.on('sessionattached', (session) => (session as CDPSession).on(readyEvent, onReady));
   }
 
   private onSessionReady(session: CDPSession): void {
@@ -445,7 +449,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
       const timeout = new Promise<void>((resolve) => setTimeout(resolve, browserCloseTimeoutMs).unref());
       await Promise.race([browser.close().catch(() => undefined), timeout]);
     }
-    browser?.process()?.kill('SIGKILL');
+    this.chromium?.kill('SIGKILL');
     this.singleInstance.release();
   }
 

@@ -119,35 +119,37 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     });
     s.on('Network.loadingFailed', (e) => this.onLoadingFailed(e));
 
-    const { frameTree } = await s.send('Page.getFrameTree');
-    this.mainFrameId = frameTree.frame.id;
-    this.mainFrameUrl = frameTree.frame.url;
-    await Promise.all([s.send('Page.enable'), s.send('Runtime.enable'), s.send('Network.enable')]);
-    if (this.wiring.cacheDisabled) await s.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // Commands run in the order sent; sending them together saves the round trips.
+    const setup: Array<Promise<unknown>> = [
+      s.send('Page.getFrameTree').then(({ frameTree }) => {
+        this.mainFrameId = frameTree.frame.id;
+        this.mainFrameUrl = frameTree.frame.url;
+      }),
+      s.send('Page.enable'),
+      s.send('Runtime.enable'),
+      s.send('Network.enable'),
+    ];
+    if (this.wiring.cacheDisabled) setup.push(s.send('Network.setCacheDisabled', { cacheDisabled: true }));
     if (this.bridge && this.entryUrl) {
-      await s.send('Runtime.addBinding', { name: channelBindingName });
-      await s.send('Runtime.addBinding', { name: windowHookBindingName, executionContextName: windowHookWorldName });
-      await s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.wiring.bridgeScript(this.entryUrl) });
-      await s.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: this.wiring.windowHookScript,
-        worldName: windowHookWorldName,
-      });
-      await s.send('Fetch.enable', {
-        patterns: [
-          { urlPattern: `${fileCallAddress}*`, requestStage: 'Request' },
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        ],
-      });
+      setup.push(
+        s.send('Runtime.addBinding', { name: channelBindingName }),
+        s.send('Runtime.addBinding', { name: windowHookBindingName, executionContextName: windowHookWorldName }),
+        s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.wiring.bridgeScript(this.entryUrl) }),
+        s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.wiring.windowHookScript, worldName: windowHookWorldName }),
+        s.send('Fetch.enable', {
+          patterns: [
+            { urlPattern: `${fileCallAddress}*`, requestStage: 'Request' },
+            { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          ],
+        }),
+      );
     } else {
-      await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+      setup.push(s.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }));
     }
-    await this.setBounds({ windowState: 'normal' });
-    await this.setBounds({ width: size.width, height: size.height });
-    if (show) {
-      this.shown = true;
-    } else {
-      await this.setBounds({ windowState: 'minimized' });
-    }
+    setup.push(this.setBounds({ windowState: 'normal' }), this.setBounds({ width: size.width, height: size.height }));
+    if (show) this.shown = true;
+    else setup.push(this.setBounds({ windowState: 'minimized' }));
+    await Promise.all(setup);
     await this.refreshState();
     this.healthTimer = setInterval(() => this.healthTick(), healthPingIntervalMs);
     this.healthTimer.unref();
