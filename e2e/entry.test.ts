@@ -38,7 +38,7 @@ beforeAll(async () => {
   display = await Display.start(install.root);
   shell = await AgentShell.launch(display, install, {
     env: { LOCALAPPDATA: localAppData, START_MINIMIZED: '1' },
-    args: [commandLineLink],
+    args: ['/DefaultApp', commandLineLink],
   });
   page = await shell.mainPage();
 });
@@ -111,6 +111,10 @@ describe('data folders and housekeeping', () => {
 });
 
 describe('links', () => {
+  it('tells the page that "/DefaultApp" was on the command line', async () => {
+    expect(await page.evaluate(() => window.envVars.isCommandDefaultApp)).toBe(true);
+  });
+
   it('holds the command-line link back until "DialPadReady", and gives it again after a reload', async () => {
     await shell.waitForLog('of the command-line link', /protocol uri found: .*/);
     expect(shell.log()).toContain(`protocol uri found: ${commandLineLink}\n`);

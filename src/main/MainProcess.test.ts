@@ -3,7 +3,7 @@ import type { HostApp } from './host/HostTypes.js';
 import { MainProcess } from './MainProcess.js';
 
 /** An app that is never ready, so only the start-up at load runs. */
-function fakeApp(lockGranted: boolean) {
+function fakeApp(lockGranted: boolean | Error) {
   const calls: string[] = [];
   const app = {
     platform: 'linux',
@@ -17,6 +17,7 @@ function fakeApp(lockGranted: boolean) {
     },
     requestSingleInstanceLock: async () => {
       calls.push('lock');
+      if (lockGranted instanceof Error) throw lockGranted;
       return lockGranted;
     },
     quit: () => calls.push('quit'),
@@ -31,6 +32,12 @@ const folders = { tempDir: '/t', logDir: '/l', updaterCacheDir: '/u' };
 describe('MainProcess start-up at load', () => {
   it('registers the app scheme, takes the lock, then sets the cache switch and the app identity', async () => {
     const { app, calls } = fakeApp(true);
+    expect(await new MainProcess({ app, env: {}, folders }).load()).toBe(true);
+    expect(calls).toEqual(['register vexo-agent-client', 'lock', 'switch disable-http-cache', 'app id Talvera Agent']);
+  });
+
+  it('goes on when the lock cannot be set up', async () => {
+    const { app, calls } = fakeApp(new Error('single-instance folder /tmp/x is not private to this user'));
     expect(await new MainProcess({ app, env: {}, folders }).load()).toBe(true);
     expect(calls).toEqual(['register vexo-agent-client', 'lock', 'switch disable-http-cache', 'app id Talvera Agent']);
   });

@@ -78,11 +78,19 @@ export class MainProcess {
     return this.options.env.NODE_ENV === 'development' || this.options.env.DEBUG_PROD === 'true';
   }
 
-  /** Test runs in debug mode may start several instances side by side. */
+  /**
+   * Test runs in debug mode may start several instances side by side. A lock
+   * that cannot be set up must not keep the agent from working.
+   */
   private async takeSingleInstanceLock(): Promise<boolean> {
     if (this.options.env.TEST_MODE && this.debug) return true;
     this.links.listenForSecondInstances();
-    return this.app.requestSingleInstanceLock();
+    try {
+      return await this.app.requestSingleInstanceLock();
+    } catch (error) {
+      fileLog.warn(`[main] running without the single-instance lock: ${(error as Error).message}`);
+      return true;
+    }
   }
 
   getMainWindow(): HostWindow | null {
