@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { SIGN_IN_REDIRECT_URL } from '../src/common/ChannelContract.js';
 import { ChromiumHost } from '../src/main/host/ChromiumHost.js';
+import { healthPingIntervalMs, unresponsiveThresholdMs } from '../src/main/host/ChromiumWindow.js';
 import type { HostWindow } from '../src/main/host/HostTypes.js';
 import { fileLog } from '../src/main/logging/FileLog.js';
 import { Display, Installation, waitFor } from './harness/index.js';
@@ -112,6 +113,21 @@ describe('the application menu', () => {
     await page.keyboard.press('KeyO');
     await page.keyboard.up('Control');
     await waitFor('the menu item to run', () => opened === 1);
+  });
+});
+
+describe('page health', () => {
+  it('reports a page that stops answering, and its recovery', async () => {
+    const reports: string[] = [];
+    main.on('unresponsive', () => reports.push('unresponsive'));
+    main.on('responsive', () => reports.push('responsive'));
+    const page = await pageAt('file://');
+    await page.evaluate((ms) => {
+      const end = Date.now() + ms;
+      while (Date.now() < end);
+    }, unresponsiveThresholdMs + 2 * healthPingIntervalMs);
+    await waitFor('the recovery report', () => reports.length === 2);
+    expect(reports).toEqual(['unresponsive', 'responsive']);
   });
 });
 
