@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-packages=(chromium xvfb openbox xdg-utils iproute2 util-linux)
+packages=(chromium xvfb openbox xdg-utils iproute2 util-linux libglib2.0-bin xprintidle)
 missing=()
 for pkg in "${packages[@]}"; do
   dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q 'install ok installed' || missing+=("$pkg")

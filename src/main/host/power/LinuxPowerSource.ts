@@ -1,0 +1,144 @@
+import type { HostPower, PowerEventMap } from '../HostTypes.js';
+import type { IdleState } from '../../../common/ChannelContract.js';
+import { fileLog } from '../../logging/FileLog.js';
+import { TypedEvents } from '../TypedEvents.js';
+import { parseBooleanReply, parseGdbusSignal, parseObjectPathReply, type PowerSignal } from './GdbusOutput.js';
+import { idleStateOf } from './idleStateOf.js';
+import { nodePowerCommands, type PowerCommands } from './PowerCommands.js';
+
+const logTag = '[power]';
+const gdbus = 'gdbus';
+const xprintidle = 'xprintidle';
+const login1 = 'org.freedesktop.login1';
+const upower = 'org.freedesktop.UPower';
+
+/**
+ * Power and idle reports on Linux: suspend, resume and shutdown from logind,
+ * this session's lock from logind, mains and battery from UPower, all over the
+ * system bus where the machine has them; idle seconds from the X server. What
+ * the machine lacks is logged once and then reads as unknown.
+ */
+export class LinuxPowerSource extends TypedEvents<PowerEventMap> implements HostPower {
+  private sessionPath: string | null = null;
+  private locked = false;
+  private onBattery: boolean | null = null;
+  private readonly stoppers: (() => void)[] = [];
+  private idleRead: Promise<number | null> | null = null;
+  private idleUnavailable = false;
+
+  constructor(
+    private readonly commands: PowerCommands = nodePowerCommands,
+    private readonly pid: number = process.pid,
+  ) {
+    super();
+  }
+
+  /** Watches first, then reads the session, so that no change in between is missed. */
+  async start(): Promise<void> {
+    this.watch(login1);
+    this.watch(upower);
+    try {
+      this.sessionPath = await this.findSession();
+      const lockedHint = parseBooleanReply(
+        await this.call(this.sessionPath, 'org.freedesktop.DBus.Properties.Get', `${login1}.Session`, 'LockedHint'),
+      );
+      this.locked = lockedHint ?? false;
+    } catch (error) {
+      fileLog.info(`${logTag} this session's lock state is not available over D-Bus: ${(error as Error).message}`);
+    }
+  }
+
+  dispose(): void {
+    for (const stop of this.stoppers.splice(0)) stop();
+  }
+
+  async getSystemIdleTime(): Promise<number> {
+    return (await this.readIdleSeconds()) ?? 0;
+  }
+
+  async getSystemIdleState(idleThresholdSeconds: number): Promise<IdleState> {
+    return idleStateOf(await this.readIdleSeconds(), this.locked, idleThresholdSeconds);
+  }
+
+  private onSignal(signal: PowerSignal): void {
+    switch (signal.kind) {
+      case 'prepare-for-sleep':
+        return this.emit(signal.start ? 'suspend' : 'resume');
+      case 'prepare-for-shutdown':
+        // A cancelled shutdown reports false; nothing to tell the page then.
+        if (signal.start) this.emit('shutdown');
+        return;
+      case 'session-locked':
+        if (signal.path === this.sessionPath) this.setLocked(signal.locked);
+        return;
+      case 'on-battery':
+        return this.setOnBattery(signal.onBattery);
+    }
+  }
+
+  private setLocked(locked: boolean): void {
+    if (locked === this.locked) return;
+    this.locked = locked;
+    this.emit(locked ? 'lock-screen' : 'unlock-screen');
+  }
+
+  private setOnBattery(onBattery: boolean): void {
+    if (onBattery === this.onBattery) return;
+    this.onBattery = onBattery;
+    this.emit(onBattery ? 'on-battery' : 'on-ac');
+  }
+
+  private watch(busName: string): void {
+    this.stoppers.push(
+      this.commands.watch(
+        gdbus,
+        ['monitor', '--system', '--dest', busName],
+        (line) => {
+          const signal = parseGdbusSignal(line);
+          if (signal) this.onSignal(signal);
+        },
+        (reason) => fileLog.info(`${logTag} no reports from ${busName}: ${reason}`),
+      ),
+    );
+  }
+
+  private async findSession(): Promise<string> {
+    const reply = await this.call('/org/freedesktop/login1', `${login1}.Manager.GetSessionByPID`, String(this.pid));
+    const path = parseObjectPathReply(reply);
+    if (!path) throw new Error(`unexpected reply of GetSessionByPID: ${reply.trim()}`);
+    return path;
+  }
+
+  private call(objectPath: string, method: string, ...args: string[]): Promise<string> {
+    return this.commands.run(gdbus, [
+      'call',
+      '--system',
+      '--dest',
+      login1,
+      '--object-path',
+      objectPath,
+      '--method',
+      method,
+      ...args,
+    ]);
+  }
+
+  /** One read serves all callers that ask at the same moment. */
+  private readIdleSeconds(): Promise<number | null> {
+    this.idleRead ??= this.readXIdle().finally(() => (this.idleRead = null));
+    return this.idleRead;
+  }
+
+  private async readXIdle(): Promise<number | null> {
+    try {
+      const milliseconds = Number.parseInt(await this.commands.run(xprintidle, []), 10);
+      if (Number.isNaN(milliseconds)) throw new Error(`${xprintidle} printed no number`);
+      this.idleUnavailable = false;
+      return Math.floor(milliseconds / 1000);
+    } catch (error) {
+      if (!this.idleUnavailable) fileLog.info(`${logTag} the X server's idle time is not available: ${(error as Error).message}`);
+      this.idleUnavailable = true;
+      return null;
+    }
+  }
+}

@@ -1,0 +1,42 @@
+import { rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { createInterface } from 'node:readline';
+import { fileLog } from '../../logging/FileLog.js';
+import { parsePowerDrive, type DrivenPowerSource } from './DrivenPowerSource.js';
+
+/**
+ * Test-only: takes one JSON instruction per line on a Unix socket and hands
+ * it to the driven power source, so an end-to-end test can raise power events.
+ */
+export class PowerDriveServer {
+  private server: Server | null = null;
+
+  constructor(
+    private readonly socketPath: string,
+    private readonly source: DrivenPowerSource,
+  ) {}
+
+  listen(): Promise<void> {
+    rmSync(this.socketPath, { force: true });
+    const server = createServer((socket) => {
+      createInterface({ input: socket }).on('line', (line) => {
+        try {
+          this.source.drive(parsePowerDrive(line));
+        } catch (error) {
+          fileLog.warn(`[power] test drive refused: ${(error as Error).message}`);
+        }
+      });
+      socket.on('error', (error) => fileLog.warn(`[power] test drive connection failed: ${error.message}`));
+    });
+    this.server = server;
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.socketPath, () => resolve());
+    });
+  }
+
+  close(): void {
+    this.server?.close();
+    this.server = null;
+  }
+}
