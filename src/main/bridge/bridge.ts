@@ -14,15 +14,18 @@ import {
   type EnvVars,
 } from '../../common/ChannelContract';
 import {
+  blockingCallAddress,
   channelBindingName,
   deliveryFunctionName,
   fileCallAddress,
+  type BlockingCall,
   type BridgeConfig,
   type FileCall,
   type FileCallResult,
   type HostToPage,
   type PageToHost,
 } from '../host/BridgeWire';
+import { encodeWireValues } from '../host/WireValues';
 
 type Binding = (payload: string) => void;
 
@@ -85,7 +88,19 @@ export function install(config: BridgeConfig): void {
       drop(channel, 'a message');
       return;
     }
-    post({ kind: 'send', channel, values });
+    if (channel === IPCConstants.Logout) {
+      logout(values);
+      return;
+    }
+    post({ kind: 'send', channel, ...encodeWireValues(values) });
+  };
+
+  // The page writes to its storage right after "logout": it may do so only
+  // once the shell has cleared everything, so this call blocks until then.
+  const logout = (values: unknown[]): void => {
+    localStorage.clear();
+    sessionStorage.clear();
+    syncRequest(blockingCallAddress, { channel: IPCConstants.Logout, values }, `"${IPCConstants.Logout}"`);
   };
 
   const invoke = (channel: string, ...values: unknown[]): Promise<unknown> => {
@@ -93,23 +108,25 @@ export function install(config: BridgeConfig): void {
       drop(channel, 'a call');
       return Promise.reject(new Error(`unknown channel "${String(channel)}"`));
     }
-    return request((id) => ({ kind: 'invoke', id, channel, values }));
+    return request((id) => ({ kind: 'invoke', id, channel, ...encodeWireValues(values) }));
   };
 
-  const fileCallSync = (call: FileCall): unknown => {
+  const syncRequest = (address: string, body: FileCall | BlockingCall, what: string): unknown => {
     const xhr = new XMLHttpRequest();
-    xhr.open('POST', fileCallAddress, false);
+    xhr.open('POST', address, false);
     xhr.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
-    xhr.send(JSON.stringify(call));
+    xhr.send(JSON.stringify(body));
     let result: FileCallResult;
     try {
       result = JSON.parse(xhr.responseText) as FileCallResult;
     } catch {
-      throw new Error(`file call "${call.op}" got no answer`);
+      throw new Error(`${what} got no answer`);
     }
     if (!result.ok) throw new Error(result.error);
     return result.value;
   };
+
+  const fileCallSync = (call: FileCall): unknown => syncRequest(fileCallAddress, call, `file call "${call.op}"`);
 
   const fileCallAsync = (call: FileCall): Promise<void> => request((id) => ({ kind: 'file', id, call })).then(() => undefined);
 

@@ -2,6 +2,8 @@
 // messages, the delivery function's messages and the blocking file calls.
 // Imported by both sides, so it uses neither Node nor DOM types.
 
+import type { WireValues } from './WireValues.js';
+
 /** The page-world binding; only the main frame's entry document is answered. */
 export const channelBindingName = '__talveraHost';
 /** The isolated-world binding of the window hook (keys and window changes); page code cannot see it. */
@@ -12,10 +14,12 @@ export const windowHookWorldName = 'talvera-window-hook';
 export const deliveryFunctionName = '__talveraDeliver';
 /** Reserved address of the file calls; intercepted by the host, never sent. */
 export const fileCallAddress = 'http://talvera-host.invalid/file-call';
+/** Reserved address of channel calls the page must wait for; answered once the shell's handler has finished. */
+export const blockingCallAddress = 'http://talvera-host.invalid/blocking-call';
 
 export type PageToHost =
-  | { kind: 'send'; channel: string; values: unknown[] }
-  | { kind: 'invoke'; id: number; channel: string; values: unknown[] }
+  | ({ kind: 'send'; channel: string } & WireValues)
+  | ({ kind: 'invoke'; id: number; channel: string } & WireValues)
   | { kind: 'file'; id: number; call: FileCall }
   | { kind: 'open-external'; id: number; url: string }
   | { kind: 'dropped'; channel: string; reason: string };
@@ -39,6 +43,12 @@ export type FileCall =
   | { op: 'unlink'; path: string };
 
 export type FileCallResult = { ok: true; value: unknown } | { ok: false; error: string };
+
+/** A channel call over the blocking path; answered like a file call. */
+export interface BlockingCall {
+  channel: string;
+  values: unknown[];
+}
 
 /** What the host tells the bridge before any page script runs. */
 export interface BridgeConfig {

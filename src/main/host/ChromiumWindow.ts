@@ -5,9 +5,11 @@ import { TypedEvents } from './TypedEvents.js';
 import {
   channelBindingName,
   deliveryFunctionName,
+  blockingCallAddress,
   fileCallAddress,
   windowHookBindingName,
   windowHookWorldName,
+  type BlockingCall,
   type FileCall,
   type FileCallResult,
   type HostToPage,
@@ -18,6 +20,7 @@ import type { PageChannels } from './PageChannels.js';
 import type { FileCalls } from './FileCalls.js';
 import { isWebAddress, type ExternalOpener } from './ExternalOpener.js';
 import { netErrorCode } from './NetErrors.js';
+import { decodeWireValues } from './WireValues.js';
 import { fileLog } from '../logging/FileLog.js';
 
 /** How often the page is pinged and the window state read. */
@@ -139,6 +142,7 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
         s.send('Fetch.enable', {
           patterns: [
             { urlPattern: `${fileCallAddress}*`, requestStage: 'Request' },
+            { urlPattern: `${blockingCallAddress}*`, requestStage: 'Request' },
             { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
           ],
         }),
@@ -406,15 +410,27 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     this.onPageMessage(message, e.executionContextId);
   }
 
+  private channelEvent(): ChannelEvent {
+    return { sender: this, reply: (channel, ...values) => this.send(channel, ...values) };
+  }
+
   private onPageMessage(message: PageToHost, contextId: number): void {
-    const event: ChannelEvent = { sender: this, reply: (channel, ...values) => this.send(channel, ...values) };
+    const event = this.channelEvent();
     switch (message.kind) {
-      case 'send':
-        this.wiring.channels.deliverMessage(event, message.channel, Array.isArray(message.values) ? message.values : []);
+      case 'send': {
+        let values: unknown[];
+        try {
+          values = decodeWireValues(message);
+        } catch (error) {
+          fileLog.warn(`[host] dropped a page message on "${String(message.channel)}": ${(error as Error).message}`);
+          return;
+        }
+        this.wiring.channels.deliverMessage(event, message.channel, values);
         return;
+      }
       case 'invoke':
-        this.answer(message.id, contextId, () =>
-          this.wiring.channels.deliverInvoke(event, message.channel, Array.isArray(message.values) ? message.values : []),
+        this.answer(message.id, contextId, async () =>
+          this.wiring.channels.deliverInvoke(event, message.channel, decodeWireValues(message)),
         );
         return;
       case 'file':
@@ -479,6 +495,10 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
       this.answerFileCall(e);
       return;
     }
+    if (this.bridge && url.startsWith(blockingCallAddress)) {
+      this.answerBlockingCall(e);
+      return;
+    }
     const topDocument = e.resourceType === 'Document' && e.frameId === this.mainFrameId;
     if (topDocument && e.redirectedRequestId) this.emit('will-redirect', url);
     for (const [prefix, handler] of this.interceptions) {
@@ -510,36 +530,61 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     }
   }
 
+  private fulfilCall(e: Protocol.Fetch.RequestPausedEvent, status: number, result: FileCallResult): Promise<void> {
+    return this.session
+      .send('Fetch.fulfillRequest', {
+        requestId: e.requestId,
+        responseCode: status,
+        responseHeaders: [
+          { name: 'Content-Type', value: 'application/json' },
+          { name: 'Access-Control-Allow-Origin', value: '*' },
+        ],
+        body: Buffer.from(JSON.stringify(result), 'utf8').toString('base64'),
+      })
+      .then(
+        () => undefined,
+        (error: Error) => fileLog.error(`[host] answering a call of the page failed: ${error.message}`),
+      );
+  }
+
+  /** Blocking calls are answered only for the main window's entry document. */
+  private refusedCaller(e: Protocol.Fetch.RequestPausedEvent, kind: 'file call' | 'blocking call'): boolean {
+    if (e.frameId === this.mainFrameId && this.showsEntry()) return false;
+    fileLog.warn(`[host] refused a ${kind} from a frame that is not the main window's entry document`);
+    void this.fulfilCall(e, 403, { ok: false, error: `${kind}s are not available here` });
+    return true;
+  }
+
   private answerFileCall(e: Protocol.Fetch.RequestPausedEvent): void {
-    const respond = (status: number, result: FileCallResult) =>
-      this.session
-        .send('Fetch.fulfillRequest', {
-          requestId: e.requestId,
-          responseCode: status,
-          responseHeaders: [
-            { name: 'Content-Type', value: 'application/json' },
-            { name: 'Access-Control-Allow-Origin', value: '*' },
-          ],
-          body: Buffer.from(JSON.stringify(result), 'utf8').toString('base64'),
-        })
-        .catch((error: Error) => fileLog.error(`[host] answering a file call failed: ${error.message}`));
-    if (e.frameId !== this.mainFrameId || !this.showsEntry()) {
-      fileLog.warn('[host] refused a file call from a frame that is not the main window\'s entry document');
-      void respond(403, { ok: false, error: 'file calls are not available here' });
-      return;
-    }
-    const body = requestBody(e.request);
+    if (this.refusedCaller(e, 'file call')) return;
     let call: FileCall;
     try {
-      call = JSON.parse(body) as FileCall;
+      call = JSON.parse(requestBody(e.request)) as FileCall;
     } catch {
-      void respond(400, { ok: false, error: 'unreadable file call' });
+      void this.fulfilCall(e, 400, { ok: false, error: 'unreadable file call' });
       return;
     }
     this.wiring.fileCalls.run(call).then((result) => {
       if (!result.ok) fileLog.warn(`[host] file call "${String(call.op)}" refused or failed: ${result.error}`);
-      return respond(200, result);
+      return this.fulfilCall(e, 200, result);
     });
+  }
+
+  /** A channel call the page waits for: answered once the shell's handler has finished. */
+  private answerBlockingCall(e: Protocol.Fetch.RequestPausedEvent): void {
+    if (this.refusedCaller(e, 'blocking call')) return;
+    let call: BlockingCall;
+    try {
+      call = JSON.parse(requestBody(e.request)) as BlockingCall;
+    } catch {
+      void this.fulfilCall(e, 400, { ok: false, error: 'unreadable blocking call' });
+      return;
+    }
+    const values = Array.isArray(call.values) ? call.values : [];
+    this.wiring.channels.deliverInvoke(this.channelEvent(), String(call.channel), values).then(
+      (value) => this.fulfilCall(e, 200, { ok: true, value }),
+      (error: Error) => this.fulfilCall(e, 200, { ok: false, error: error?.message ?? String(error) }),
+    );
   }
 
   private onLoadingFailed(e: Protocol.Network.LoadingFailedEvent): void {
