@@ -8,6 +8,10 @@ import { fileLog } from './logging/FileLog.js';
 import { LegacyCleanup } from './paths/LegacyCleanup.js';
 import { sweepStaleRecordings } from './paths/AppPaths.js';
 import { AutoUpdateService } from './update/AutoUpdateService.js';
+import { AppMenuBuilder } from './AppMenuBuilder.js';
+import { MainLogger } from './logging/MainLogger.js';
+import { MainIpcHandlers } from './MainIpcHandlers.js';
+import { PowerMonitorBridge } from './PowerMonitorBridge.js';
 
 export const mainWindowWidth = 1250;
 export const mainWindowHeight = 700;
@@ -42,6 +46,7 @@ export class MainProcess {
   private mainWindow: HostWindow | null = null;
   private processServicesCreated = false;
   private readonly links: ExternalLinks;
+  private mainIpcHandlers: MainIpcHandlers | null = null;
 
   constructor(private readonly options: MainProcessOptions) {
     this.links = new ExternalLinks({ app: options.app, getMainWindow: () => this.mainWindow });
@@ -166,7 +171,7 @@ export class MainProcess {
 
   /** The window's services, in this order: menu, updates, power, shell logger, channel handlers, sign-in. */
   private createWindowServices(window: HostWindow): void {
-    // Insertion point: application menu (per window).
+    new AppMenuBuilder(this.app, window).buildMenu();
     new AutoUpdateService(window, this.app.getAppPath(), {
       app: this.app,
       log: fileLog,
@@ -174,12 +179,19 @@ export class MainProcess {
     });
     if (!this.processServicesCreated) {
       this.processServicesCreated = true;
-      // Insertion point: power bridge (once per process).
-      // Insertion point: shell logger (once per process).
+      const power = new PowerMonitorBridge(this.app.power, () => this.mainWindow);
+      const logger = new MainLogger({ idleInformation: () => power.latestIdleInformation() });
       this.registerAppVersionReply();
-      // Insertion point: main channel handlers (once per process), then maximize forwarding (per window).
+      this.mainIpcHandlers = new MainIpcHandlers({
+        channels: this.app.channels,
+        mainWindow: () => this.mainWindow,
+        logger,
+        power,
+        fileLog,
+      });
       // Insertion point: sign-in handler (once per process).
     }
+    this.mainIpcHandlers?.forwardMaximizeEvents(window);
   }
 
   /** Replies on "app-version" to the sending page. */

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { ChromiumHost } from './host/ChromiumHost.js';
 import { ProtocolRegistrar } from './host/ProtocolRegistrar.js';
 import { SingleInstanceLock } from './host/SingleInstanceLock.js';
+import { createPowerSource } from './host/power/createPowerSource.js';
 import { MainProcess } from './MainProcess.js';
 import { ResourceMonitor } from './ResourceMonitor.js';
 import { fileLog } from './logging/FileLog.js';
@@ -43,6 +44,7 @@ const app = new ChromiumHost({
     appName: pkg.productName,
     log: fileLog,
   }),
+  power: createPowerSource(process.platform, process.env),
 });
 
 // Ending the shell by a signal closes Chromium with it.

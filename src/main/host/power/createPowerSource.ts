@@ -1,0 +1,28 @@
+import { fileLog } from '../../logging/FileLog.js';
+import { testHostVariable } from '../ChromiumHost.js';
+import { SilentPower } from '../HostDefaults.js';
+import type { HostPower } from '../HostTypes.js';
+import { DrivenPowerSource } from './DrivenPowerSource.js';
+import { LinuxPowerSource } from './LinuxPowerSource.js';
+import { PowerDriveServer } from './PowerDriveServer.js';
+
+/** With the test switch on: a Unix socket through which the test drives the power source. */
+export const testPowerVariable = 'TALVERA_TEST_POWER';
+
+/** The power source of this platform, or the driven one when a test asks for it. */
+export function createPowerSource(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): HostPower {
+  const drivePath = env[testHostVariable] === '1' ? env[testPowerVariable] : undefined;
+  if (drivePath) {
+    const source = new DrivenPowerSource();
+    new PowerDriveServer(drivePath, source)
+      .listen()
+      .catch((error: Error) => fileLog.error(`[power] the test drive socket failed: ${error.message}`));
+    return source;
+  }
+  if (platform === 'linux') {
+    const source = new LinuxPowerSource();
+    source.start().catch((error: Error) => fileLog.error(`[power] starting the power reports failed: ${error.message}`));
+    return source;
+  }
+  return new SilentPower();
+}
