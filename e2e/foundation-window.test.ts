@@ -24,6 +24,14 @@ describe('the main window at start-up and when its page dies', () => {
     await waitFor('the window to be minimized', async () => (await shell!.windowBounds(page)).windowState === 'minimized');
   });
 
+  it('ends the program, Chromium with it, when the window is closed', async () => {
+    shell = await AgentShell.launch(display, install);
+    const page = await shell.mainPage();
+    await page.close();
+    expect(await shell.waitForExit()).toBe(0);
+    await waitFor('Chromium to end', () => !shell!.chromiumRuns());
+  });
+
   it('logs the render process exit at error level when the page crashes', async () => {
     shell = await AgentShell.launch(display, install);
     const page = await shell.mainPage();

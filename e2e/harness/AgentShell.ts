@@ -152,6 +152,22 @@ export class AgentShell {
     return code;
   }
 
+  /** Resolves with the shell's exit code once it has ended by itself. */
+  waitForExit(timeoutMs = 15_000): Promise<number | null> {
+    return waitFor('the shell to end', () => (this.child.exitCode !== null || this.child.signalCode !== null) && [this.child.exitCode], timeoutMs).then(([code]) => code);
+  }
+
+  /** Whether Chromium's browser process still runs. */
+  chromiumRuns(): boolean {
+    if (this.chromiumPid === null) return false;
+    try {
+      process.kill(this.chromiumPid, 0);
+      return !readFileSync(`/proc/${this.chromiumPid}/status`, 'utf8').includes('State:\tZ');
+    } catch {
+      return false;
+    }
+  }
+
   /** Ends the shell and Chromium; nothing of them outlives this call. */
   async stop(): Promise<void> {
     await this.browser?.disconnect().catch(() => undefined);

@@ -197,6 +197,8 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
   }
 
   minimize(): void {
+    // A minimized window is on the task bar: no longer hidden.
+    this.shown = true;
     this.command('minimize', () => this.setBounds({ windowState: 'minimized' }));
   }
 
