@@ -1,10 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IPCConstants, type LoggerSettings, type SystemIdleInformation } from '../common/ChannelContract.js';
+import { IPCConstants, type AppVersionInfo, type LoggerSettings, type SystemIdleInformation } from '../common/ChannelContract.js';
 import type { FileLogLevel } from './logging/FileLog.js';
 import { MainLogger } from './logging/MainLogger.js';
 import { MainIpcHandlers } from './MainIpcHandlers.js';
 import { FakeChannels } from './testing/FakeChannels.js';
 import { FakeWindow } from './testing/FakeWindow.js';
+
+const appVersionInfo: AppVersionInfo = {
+  appVersion: '1.0.0',
+  appPath: '/opt/agent/resources/app',
+  appPathHome: '/home/agent',
+  tempPath: '/data/users/agent/temp',
+  logPath: '/data/users/agent/logs',
+};
 
 const loggerSettings: LoggerSettings = {
   agentId: 1,
@@ -28,6 +36,7 @@ function harness(readIdle: () => Promise<SystemIdleInformation> = async () => ({
     logger,
     power: { getSystemIdleInformation: readIdle },
     fileLog: { write: (level, message) => void file.push([level, message]) },
+    appVersionInfo: () => appVersionInfo,
   });
   handlers.forwardMaximizeEvents(window.asHostWindow());
   const pageLog = (...values: unknown[]) => channels.send(IPCConstants.Logger, values);
@@ -121,11 +130,15 @@ describe('MainIpcHandlers', () => {
     expect(window.sent).toEqual([[IPCConstants.Maximize], [IPCConstants.UnMaximize]]);
   });
 
-  it('answers "system-iddle-information" on the same channel; a failed read is logged and other handlers go on', async () => {
+  it('answers "app-version" and "system-iddle-information" on their channels; a failed read is logged and other handlers go on', async () => {
     const ok = harness();
+    ok.channels.send(IPCConstants.AppVersion);
     ok.channels.send(IPCConstants.SystemIddleInformation, []);
     await vi.waitFor(() =>
-      expect(ok.channels.replies).toEqual([[IPCConstants.SystemIddleInformation, { iddleTime: 3, iddleState: 'active' }]]),
+      expect(ok.channels.replies).toEqual([
+        [IPCConstants.AppVersion, appVersionInfo],
+        [IPCConstants.SystemIddleInformation, { iddleTime: 3, iddleState: 'active' }],
+      ]),
     );
 
     const failing = harness(() => Promise.reject(new Error('no idle figures')));

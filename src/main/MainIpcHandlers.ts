@@ -1,4 +1,4 @@
-import { IPCConstants, type IpcChannel, type LoggerSettings } from '../common/ChannelContract.js';
+import { IPCConstants, type AppVersionInfo, type IpcChannel, type LoggerSettings } from '../common/ChannelContract.js';
 import type { ChannelEvent, HostChannels, HostWindow } from './host/HostTypes.js';
 import type { FileLog } from './logging/FileLog.js';
 import type { MainLogger } from './logging/MainLogger.js';
@@ -16,13 +16,14 @@ export interface MainIpcHandlersOptions {
   logger: MainLogger;
   power: Pick<PowerMonitorBridge, 'getSystemIdleInformation'>;
   fileLog: Pick<FileLog, 'write'>;
+  appVersionInfo: () => AppVersionInfo;
 }
 
 type Handler = (event: ChannelEvent, ...values: unknown[]) => unknown;
 
 /**
- * The page's requests to the shell: window buttons, idle figures, sign-out
- * clean-up and logging. Registered once per process; each acts on the main
+ * The page's requests to the shell: version and folders, window buttons, idle
+ * figures, sign-out clean-up and logging. Registered once per process; each acts on the main
  * window that exists at that moment.
  */
 export class MainIpcHandlers {
@@ -30,6 +31,7 @@ export class MainIpcHandlers {
   private readonly forwarding = new Map<HostWindow, () => void>();
 
   constructor(private readonly options: MainIpcHandlersOptions) {
+    this.listen(IPCConstants.AppVersion, (event) => event.reply(IPCConstants.AppVersion, this.options.appVersionInfo()));
     this.listen(IPCConstants.SystemIddleInformation, (event) => this.replyIdleInformation(event));
     this.listen(IPCConstants.MAXIMIZE_WINDOW, () => this.withWindow((window) => window.maximize()));
     this.listen(IPCConstants.MINIMIZE_WINDOW, () => this.withWindow((window) => window.minimize()));

@@ -1,6 +1,6 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { IPCConstants, type AppVersionInfo } from '../common/ChannelContract.js';
+import type { AppVersionInfo } from '../common/ChannelContract.js';
 import type { HostApp, HostWindow } from './host/HostTypes.js';
 import { disableHttpCacheSwitch } from './host/ChromiumSwitches.js';
 import { ExternalLinks } from './links/ExternalLinks.js';
@@ -181,24 +181,17 @@ export class MainProcess {
       this.processServicesCreated = true;
       const power = new PowerMonitorBridge(this.app.power, () => this.mainWindow);
       const logger = new MainLogger({ idleInformation: () => power.latestIdleInformation() });
-      this.registerAppVersionReply();
       this.mainIpcHandlers = new MainIpcHandlers({
         channels: this.app.channels,
         mainWindow: () => this.mainWindow,
         logger,
         power,
         fileLog,
+        appVersionInfo: () => this.appVersionInfo(),
       });
       // Insertion point: sign-in handler (once per process).
     }
     this.mainIpcHandlers?.forwardMaximizeEvents(window);
-  }
-
-  /** Replies on "app-version" to the sending page. */
-  private registerAppVersionReply(): void {
-    this.app.channels.on(IPCConstants.AppVersion, (event) => {
-      event.reply(IPCConstants.AppVersion, this.appVersionInfo());
-    });
   }
 
   private appVersionInfo(): AppVersionInfo {
