@@ -92,6 +92,22 @@ describe('child windows', () => {
     await closed;
     expect(child.isDestroyed()).toBe(true);
   });
+
+  it('reports a failed load with Chromium\'s error code', async () => {
+    const child = await host.createWindow({ width: 400, height: 300, parent: main });
+    const failures: Array<[number, string, string]> = [];
+    child.on('did-fail-load', (...args) => failures.push(args));
+    const closedPort = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    await expect(child.loadURL(`http://127.0.0.1:${closedPort}/`)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+    await waitFor('the failure report', () => failures.length > 0);
+    expect(failures[0]).toEqual([-102, 'net::ERR_CONNECTION_REFUSED', `http://127.0.0.1:${closedPort}/`]);
+    child.destroy();
+  });
 });
 
 describe('stored data', () => {

@@ -31,7 +31,7 @@ export class ExternalOpener {
     const opener = openerCommands[this.platform];
     if (!opener) return Promise.reject(new Error(`no system browser opener on ${this.platform}`));
     return new Promise((resolve, reject) => {
-      const child = execFile(opener.command, [...opener.args, url], (error) => {
+      const child = execFile(opener.command, [...opener.args, new URL(url).href], (error) => {
         if (error) fileLog.error(`[host] system browser opener failed: ${error.message}`);
       });
       child.once('spawn', () => resolve());
