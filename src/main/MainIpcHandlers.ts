@@ -122,6 +122,7 @@ export class MainIpcHandlers {
   private listen(channel: IpcChannel, handler: Handler): void {
     this.removers.push(
       this.options.channels.on(channel, (event, ...values) => {
+        // A message has nobody to answer: the failure is logged, and that is all.
         this.guarded(channel, () => handler(event, ...values)).catch(() => undefined);
       }),
     );
