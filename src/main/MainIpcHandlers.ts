@@ -27,7 +27,6 @@ type Handler = (event: ChannelEvent, ...values: unknown[]) => unknown;
  * window that exists at that moment.
  */
 export class MainIpcHandlers {
-  private readonly removers: (() => void)[] = [];
   private readonly forwarding = new Map<HostWindow, () => void>();
 
   constructor(private readonly options: MainIpcHandlersOptions) {
@@ -47,7 +46,6 @@ export class MainIpcHandlers {
     );
     // The page waits for this one: its next writes to storage must land after the clearing.
     this.options.channels.handle(IPCConstants.Logout, () => this.guarded(IPCConstants.Logout, () => this.logout()));
-    this.removers.push(() => this.options.channels.removeHandler(IPCConstants.Logout));
   }
 
   /** Sends the window's maximize and restore-from-maximized to its page. */
@@ -59,11 +57,6 @@ export class MainIpcHandlers {
       window.once('closed', () => this.stopForwarding(window)),
     ];
     this.forwarding.set(window, () => removers.forEach((remove) => remove()));
-  }
-
-  dispose(): void {
-    for (const remove of this.removers.splice(0)) remove();
-    for (const window of [...this.forwarding.keys()]) this.stopForwarding(window);
   }
 
   private stopForwarding(window: HostWindow): void {
@@ -120,12 +113,10 @@ export class MainIpcHandlers {
   }
 
   private listen(channel: IpcChannel, handler: Handler): void {
-    this.removers.push(
-      this.options.channels.on(channel, (event, ...values) => {
-        // A message has nobody to answer: the failure is logged, and that is all.
-        this.guarded(channel, () => handler(event, ...values)).catch(() => undefined);
-      }),
-    );
+    this.options.channels.on(channel, (event, ...values) => {
+      // A message has nobody to answer: the failure is logged, and that is all.
+      this.guarded(channel, () => handler(event, ...values)).catch(() => undefined);
+    });
   }
 
   /** Runs a handler; a failure is logged and leaves the other handlers in force. */

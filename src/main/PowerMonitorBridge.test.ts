@@ -42,11 +42,11 @@ class FakePower implements HostPower {
 }
 
 describe('PowerMonitorBridge', () => {
-  it('forwards every power event without values to the current main window', () => {
+  it('forwards every power event without values to the main window while there is one', () => {
     const power = new FakePower();
     const window = new FakeWindow();
     let current: FakeWindow | null = window;
-    const bridge = new PowerMonitorBridge(power, () => current?.asHostWindow() ?? null);
+    new PowerMonitorBridge(power, () => current?.asHostWindow() ?? null);
     const events: (keyof PowerEventMap)[] = ['suspend', 'resume', 'on-ac', 'on-battery', 'shutdown', 'lock-screen', 'unlock-screen'];
     for (const event of events) power.emit(event);
     expect(window.sent).toEqual([
@@ -60,9 +60,6 @@ describe('PowerMonitorBridge', () => {
     ]);
 
     current = null;
-    power.emit('suspend');
-    bridge.dispose();
-    current = window;
     power.emit('suspend');
     expect(window.sent).toHaveLength(events.length);
   });

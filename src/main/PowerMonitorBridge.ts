@@ -22,7 +22,6 @@ const forwardedEvents: readonly [keyof PowerEventMap, IpcChannel][] = [
 
 /** Passes the system's power and lock events to the page and reads the idle figures. */
 export class PowerMonitorBridge {
-  private readonly removers: (() => void)[];
   private latest: SystemIdleInformation = unknownIdle;
   private latestAt = Number.NEGATIVE_INFINITY;
   private reading: Promise<SystemIdleInformation> | null = null;
@@ -33,7 +32,7 @@ export class PowerMonitorBridge {
     private readonly mainWindow: () => HostWindow | null,
     private readonly now: () => number = Date.now,
   ) {
-    this.removers = forwardedEvents.map(([event, channel]) => power.on(event, () => this.forward(channel)));
+    for (const [event, channel] of forwardedEvents) power.on(event, () => this.forward(channel));
   }
 
   /** Idle seconds and the idle state for a 30-second threshold; unknown when the system cannot say. */
@@ -46,10 +45,6 @@ export class PowerMonitorBridge {
   latestIdleInformation(): SystemIdleInformation {
     if (this.now() - this.latestAt > idleFiguresMaxAgeMs) void this.getSystemIdleInformation();
     return this.latest;
-  }
-
-  dispose(): void {
-    for (const remove of this.removers.splice(0)) remove();
   }
 
   private forward(channel: IpcChannel): void {

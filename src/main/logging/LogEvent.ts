@@ -32,6 +32,4 @@ export interface LogEvent {
 
 export interface LogEventSink {
   emit(event: LogEvent): void;
-  flush?(): Promise<void>;
-  close?(): Promise<void>;
 }

@@ -28,33 +28,4 @@ export class StructuredLogger {
       }
     }
   }
-
-  error(template: string, ...args: unknown[]): void {
-    this.write(LogEventLevel.Error, template, ...args);
-  }
-
-  warn(template: string, ...args: unknown[]): void {
-    this.write(LogEventLevel.Warning, template, ...args);
-  }
-
-  info(template: string, ...args: unknown[]): void {
-    this.write(LogEventLevel.Information, template, ...args);
-  }
-
-  debug(template: string, ...args: unknown[]): void {
-    this.write(LogEventLevel.Debug, template, ...args);
-  }
-
-  verbose(template: string, ...args: unknown[]): void {
-    this.write(LogEventLevel.Verbose, template, ...args);
-  }
-
-  async flush(): Promise<void> {
-    await Promise.all(this.sinks.map((sink) => sink.flush?.()));
-  }
-
-  async close(): Promise<void> {
-    await this.flush();
-    await Promise.all(this.sinks.map((sink) => sink.close?.()));
-  }
 }
