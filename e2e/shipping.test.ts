@@ -47,6 +47,13 @@ function loggerSettings(esUrl: string): LoggerSettings {
   };
 }
 
+interface ShippedDocument {
+  '@timestamp': string;
+  severity: string;
+  'log.level': string;
+  metadata: { tlv: Record<string, unknown>; network_interfaces: Record<string, unknown> };
+}
+
 /** What the page's bridge sends: one payload, the list of the message's values. */
 function send(channel: string, values: unknown[]): Promise<void> {
   return page.evaluate((c, v) => window.desktopBridge.sendMessage(c as IpcChannel, v), channel, values);
@@ -79,7 +86,7 @@ describe('resource monitor and log shipping in the running program', () => {
     expect(request?.headers.authorization).toBe(`Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`);
     expect(stored.index).toBe(logIndexName(applicationName, new Date()));
 
-    const document = stored.document as Record<string, any>;
+    const document = stored.document as unknown as ShippedDocument;
     expect(Date.parse(document['@timestamp'])).not.toBeNaN();
     expect([document.severity, document['log.level']]).toEqual(['info', 'Information']);
     expect(document.metadata).toMatchObject({
