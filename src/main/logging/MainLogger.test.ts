@@ -111,7 +111,7 @@ describe('MainLogger', () => {
     });
     await logger.start(settings());
     expect(logger.hasStarted()).toBe(true);
-    expect(console.at(-1)).toMatch(/\[Warning\] ELK logger init failed; continuing without ES logging\. bad url http:\/\/ingest:\*\*\*@host$/);
+    expect(console.at(-1)).toMatch(/\[Warning\] ELK logger init failed; continuing without ES logging\. bad url http:\/\/\*\*\*@host$/);
   });
 
   it.each(['start', 'restart'] as const)(
@@ -120,15 +120,17 @@ describe('MainLogger', () => {
       const { logger, console, shippings } = harness();
       await logger.start(settings());
       expect(console.join('\n')).not.toContain('LoggerServer');
-      await logger[again](settings({ tenantId: 99 }));
+      const withUserInAddress = { esUrl: 'http://ingest:x@127.0.0.1:9200', user: 'ingest', password, level: 'debug' };
+      await logger[again](settings({ tenantId: 99, esSettings: withUserInAddress }));
 
       expect(shippings.map((s) => [s.closed, s.closeCalls])).toEqual([
         [true, 1],
         [false, 0],
       ]);
       const settingsLine = console.find((line) => line.includes('"tenantId":99'));
-      expect(settingsLine).toContain('"esSettings":{"esUrl":"http://127.0.0.1:9200","user":"ingest","level":"debug"}');
+      expect(settingsLine).toContain('"esSettings":{"esUrl":"http://127.0.0.1:9200","level":"debug"}');
       expect(console.join('\n')).not.toContain(password);
+      expect(console.join('\n')).not.toContain('ingest');
       // The settings line itself was shipped by the earlier logger, the source taken off.
       expect(shippings[0].lines.at(-1)?.[2]).toMatchObject({ source: 'LoggerServer', message_template: '{Settings}' });
 

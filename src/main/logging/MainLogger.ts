@@ -208,13 +208,14 @@ export class MainLogger {
 
   private settingsText(settings: LoggerSettings): string {
     const { esSettings, ...rest } = settings;
-    const shown = esSettings ? { ...rest, esSettings: withoutPassword(esSettings) } : rest;
+    const shown = esSettings ? { ...rest, esSettings: withoutCredentials(esSettings) } : rest;
     return this.masked(JSON.stringify(shown), settings.esSettings?.password);
   }
 
-  /** Blanks the shipping password out of a text that may quote it (a client error, an address). */
+  /** Blanks the shipping password and the user part of addresses out of a text that may quote them. */
   private masked(text: string, password = this.settings.esSettings?.password): string {
-    return password ? text.split(password).join(maskedSecret) : text;
+    const withoutUserInfo = text.replace(addressUserInfo, `//${maskedSecret}@`);
+    return password ? withoutUserInfo.split(password).join(maskedSecret) : withoutUserInfo;
   }
 
   private networkAddresses(): Record<string, { family: string; address: string }[]> {
@@ -238,9 +239,12 @@ function uniformArgument(value: unknown): string | undefined {
   }
 }
 
-function withoutPassword({ password: _password, ...rest }: EsSettings): Omit<EsSettings, 'password'> {
-  return rest;
+/** The shipping settings as they may be logged: no user, no password, no user part in the address. */
+function withoutCredentials({ password: _password, user: _user, esUrl, ...rest }: EsSettings): Omit<EsSettings, 'password' | 'user'> {
+  return { esUrl: esUrl.replace(addressUserInfo, '//'), ...rest };
 }
+
+const addressUserInfo = /\/\/[^/\s@]+@/g;
 
 /** "InteractionId" gives "interaction_id". */
 export function snakeCase(name: string): string {
