@@ -2,7 +2,7 @@ import { appendFileSync, chmodSync, mkdirSync, readFileSync } from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { basename, dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import type { Browser, CDPSession, Connection, Protocol } from 'puppeteer-core';
+import type { Browser, CDPSession, Connection, Protocol, Target } from 'puppeteer-core';
 import type {
   AppEventMap,
   HostApp,
@@ -40,6 +40,8 @@ export const testTraceVariable = 'TALVERA_TEST_TRACE';
 const refusedWindowGraceMs = 3000;
 const childWindowTimeoutMs = 10_000;
 const browserCloseTimeoutMs = 5000;
+/** Size of the blank window Chromium opens at start; the first createWindow sizes it. */
+const launchWindowSize = { width: 800, height: 600 };
 
 export interface ChromiumHostOptions {
   name: string;
@@ -88,7 +90,8 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   private browser: Browser | null = null;
   private chromium: ChildProcess | null = null;
   private browserSession: CDPSession | null = null;
-  private launchWindowTarget: string | null = null;
+  /** The window Chromium opened at start; the first top-level window takes it over. */
+  private launchWindow: Target | null = null;
   private menu: MenuItemTemplate[] | null = null;
   private quitting = false;
   private allClosedReported = false;
@@ -191,8 +194,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     const executablePath = findChromium(this.options.env);
     const args = chromiumArguments({
       profileDir,
-      width: 800,
-      height: 600,
+      ...launchWindowSize,
       runsAsRoot: process.getuid?.() === 0,
       testHost: this.testHost,
       appSwitches: this.switches,
@@ -205,13 +207,23 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     this.chromium = chromium;
-    chromium.once('error', (error) => fileLog.error(`[host] Chromium could not start: ${error.message}`));
     process.once('exit', () => chromium.kill('SIGKILL'));
-    const { default: puppeteer, CDPSessionEvent } = await import('puppeteer-core');
-    const browser = await puppeteer.connect({
-      transport: new ChromiumPipe(chromium.stdio[3] as Writable, chromium.stdio[4] as Readable),
-      defaultViewport: null,
+    const started = new Promise<void>((resolve, reject) => {
+      chromium.once('spawn', resolve);
+      chromium.once('error', (error) => reject(new Error(`Chromium could not start: ${error.message}`)));
     });
+    const endedEarly = new Promise<never>((_, reject) =>
+      chromium.once('exit', (code, signal) => reject(new Error(`Chromium ended during start-up (${code ?? signal})`))),
+    );
+    endedEarly.catch(() => undefined);
+    const [{ default: puppeteer, CDPSessionEvent }] = await Promise.all([import('puppeteer-core'), started]);
+    const browser = await Promise.race([
+      puppeteer.connect({
+        transport: new ChromiumPipe(chromium.stdio[3] as Writable, chromium.stdio[4] as Readable),
+        defaultViewport: null,
+      }),
+      endedEarly,
+    ]);
     this.browser = browser;
     browser.on('disconnected', () => this.onBrowserGone());
 
@@ -222,10 +234,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     await session.send('Target.setDiscoverTargets', { discover: true });
     this.watchNewWindows(session.connection() as Connection, (CDPSessionEvent as unknown as { Ready: symbol }).Ready);
 
-    const launchPage = await browser.waitForTarget((t) => t.type() === 'page');
-    const launchSession = await launchPage.createCDPSession();
-    this.launchWindowTarget = (await launchSession.send('Target.getTargetInfo')).targetInfo.targetId;
-    await launchSession.detach();
+    this.launchWindow = await browser.waitForTarget((t) => t.type() === 'page');
     this.readyDone = true;
     this.markReady();
     this.emit('ready');
@@ -249,11 +258,9 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   /** The first window is the one Chromium opened; child windows are popups of their parent. */
   private async windowSession(options: WindowOptions): Promise<CDPSession> {
     if (options.parent) return this.openChild(options);
-    const targetId = this.launchWindowTarget;
-    if (targetId === null) throw new Error('only one top-level window per Chromium start');
-    this.launchWindowTarget = null;
-    const target = this.browser!.targets().find((t) => t.type() === 'page' && targetIdOf(t) === targetId);
-    if (!target) throw new Error('the first window is gone');
+    const target = this.launchWindow;
+    if (target === null) throw new Error('only one top-level window per Chromium start');
+    this.launchWindow = null;
     return target.createCDPSession();
   }
 
@@ -462,10 +469,6 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     fileLog.close();
     process.exit(exitCode);
   }
-}
-
-function targetIdOf(target: object): string | undefined {
-  return (target as { _targetId?: string })._targetId;
 }
 
 /** Puppeteer has attached a target but not yet let it run; its info is on the session's target. */
