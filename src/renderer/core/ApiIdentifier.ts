@@ -1,0 +1,21 @@
+/** Start-up steps and API calls named by the error and recovery events. */
+export enum ApiIdentifier {
+  ApiStartAppGetTenants = 0,
+  ApiStartAppNegotiate = 1,
+  ApiStartAppNegotiateServerMessage = 2,
+  ApiStartAppRegister = 3,
+  ApiRefreshTokenNegotiate = 4,
+  ApiChangeWorstate = 5,
+  ApiAcceptInteraction = 6,
+  ApiDeclineInteraction = 7,
+  ApiAgentSessionHeartBeat = 8,
+  ApiHoldInteraction = 9,
+  ApiUnholdInteraction = 10,
+  TwilioOffline = 11,
+  TwilioReady = 12,
+  TwilioError = 13,
+  SignalRStart = 14,
+  SignalRAgentSessionStarted = 15,
+  SignalRAgentSessionJoined = 16,
+  SignalRChannelRegistered = 17,
+}

@@ -1,0 +1,7 @@
+/** Who carries an interaction; also the channel of a `ChannelBadState`. */
+export enum InteractionProvider {
+  BotFramework = 0,
+  Twilio = 1,
+  Talvera = 2,
+  AmazonConnect = 3,
+}

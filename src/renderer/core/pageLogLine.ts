@@ -1,0 +1,49 @@
+import { IPCConstants } from '../../common/ChannelContract';
+import { IpcBridge } from './IpcBridge';
+import { maskLogValues } from './logMasking';
+
+/** Levels of a page log line as the shell reads them. */
+export enum PageLogLevel {
+  Information = 1,
+  Debug = 2,
+  Warning = 3,
+  Error = 4,
+}
+
+const levelNames: Readonly<Record<PageLogLevel, string>> = {
+  [PageLogLevel.Information]: 'Information',
+  [PageLogLevel.Debug]: 'Debug',
+  [PageLogLevel.Warning]: 'Warning',
+  [PageLogLevel.Error]: 'Error',
+};
+
+function consoleWriter(level: PageLogLevel): (...data: unknown[]) => void {
+  switch (level) {
+    case PageLogLevel.Debug:
+      return console.debug;
+    case PageLogLevel.Warning:
+      return console.warn;
+    case PageLogLevel.Error:
+      return console.error;
+    default:
+      return console.info;
+  }
+}
+
+/** The page's console sink: a time stamp, the level and the source, then the template with its values as one value. */
+function printLine(level: PageLogLevel, source: string, template: unknown, args: unknown[]): void {
+  const line = `${new Date().toISOString()} [${levelNames[level]}] [${source}] ${String(template)}`;
+  const print = consoleWriter(level);
+  if (args.length > 0) print(line, args);
+  else print(line);
+}
+
+/**
+ * Writes one page log line: masked once, then printed on the page's console
+ * and sent to the shell on "logger" as [level, source, template, ...args].
+ */
+export function writePageLogLine(level: PageLogLevel, source: string, template: unknown, args: readonly unknown[]): void {
+  const [maskedTemplate, ...maskedArgs] = maskLogValues([template, ...args]);
+  printLine(level, source, maskedTemplate, maskedArgs);
+  IpcBridge.send(IPCConstants.Logger, level, source, maskedTemplate, ...maskedArgs);
+}
