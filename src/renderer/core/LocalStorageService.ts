@@ -1,3 +1,4 @@
+import { InteractionType } from './InteractionType';
 import { StorageKeys, type StorageKey } from './StorageKeys';
 import {
   newAgentSettings,
@@ -14,9 +15,6 @@ import {
   type UserInfo,
   type UserInfoSource,
 } from './StorageRecords';
-
-/** `InteractionType.Unknown`: interactions of this type are never restored. */
-const unknownInteractionType = 3;
 
 /** Keys that every logout removes; all other keys outlive a plain logout. */
 const keysRemovedAtLogout: readonly StorageKey[] = [
@@ -225,7 +223,7 @@ export class LocalStorageService {
   // Interactions and history
 
   static getInteractions<T extends StoredInteractionType>(): T[] {
-    return this.list<T>(StorageKeys.INTERACTIONS).filter((interaction) => interaction.type !== unknownInteractionType);
+    return this.list<T>(StorageKeys.INTERACTIONS).filter((interaction) => interaction.type !== InteractionType.Unknown);
   }
 
   static saveInteractions<T extends StoredInteractionType>(list: T[]): void {

@@ -47,7 +47,7 @@ describe('RendererLogger settings', () => {
           sendLogs: true,
           applicationName: 'vexo-agent-client',
           appVersion: '1.4.2',
-          phoneType: newAgentSettings().phoneType,
+          phoneType: { ...newAgentSettings().phoneType },
           instanceId: null,
         } satisfies LoggerSettings,
       ],

@@ -19,6 +19,8 @@ const restClientTokens = [
   ServiceTokens.FsServiceProxy,
   ServiceTokens.CrmMainServiceProxy,
   ServiceTokens.CrmAdminServiceProxy,
+  ServiceTokens.VexomServiceProxy,
+  ServiceTokens.VexolServiceProxy,
 ];
 
 let fake: FakeBridge;

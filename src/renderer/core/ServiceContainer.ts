@@ -2,6 +2,8 @@ import { Container } from 'inversify';
 import { Subject, type Subscription } from 'rxjs';
 import { CrmAdminServiceProxy } from '../clients/crm/CrmAdminServiceProxy';
 import { CrmMainServiceProxy } from '../clients/crm/CrmMainServiceProxy';
+import { VexolServiceProxy } from '../clients/crm/VexolServiceProxy';
+import { VexomServiceProxy } from '../clients/crm/VexomServiceProxy';
 import { FsServiceProxy } from '../clients/routing/FsServiceProxy';
 import { VexoServiceProxy } from '../clients/routing/VexoServiceProxy';
 import { AppSettings } from './AppSettings';
@@ -36,6 +38,8 @@ const bindings: readonly ServiceBinding[] = [
   restClient(ServiceTokens.FsServiceProxy, () => new FsServiceProxy(AppSettings.getVexoServiceBaseUrl())),
   restClient(ServiceTokens.CrmMainServiceProxy, () => new CrmMainServiceProxy(AppSettings.getApiServerUrl())),
   restClient(ServiceTokens.CrmAdminServiceProxy, () => new CrmAdminServiceProxy(AppSettings.getApiServerUrl())),
+  restClient(ServiceTokens.VexomServiceProxy, () => new VexomServiceProxy(AppSettings.getVexomServiceBaseUrl())),
+  restClient(ServiceTokens.VexolServiceProxy, () => new VexolServiceProxy(AppSettings.getApiServerUrl())),
 ];
 
 const source = 'ServiceContainer';

@@ -1,4 +1,5 @@
 // Records kept in local storage, in the plain form in which they are read back.
+import type { InteractionType } from './InteractionType';
 import type { IAuthorizationInfo, IPhoneExtension, IPhoneExtensionSettings } from '../clients/routing/VexoServiceProxy';
 
 /** The routing client's phone extension as a plain record, its settings plain too (an empty record when none is chosen). */
@@ -105,7 +106,7 @@ export interface StoredRoutingProfile {
 
 /** What local storage reads of a stored interaction. */
 export interface StoredInteractionType {
-  type: number;
+  type: InteractionType;
 }
 
 /** What local storage reads of a stored history item. */
