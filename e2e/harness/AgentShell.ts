@@ -1,10 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import puppeteer, { type Browser, type CDPSession, type Page, type Protocol } from 'puppeteer-core';
 import type { Display } from './Display.js';
 import type { Installation } from './Installation.js';
 import { waitFor } from './waitFor.js';
+import { spawnGuarded } from './spawnGuarded.js';
 
 export interface TraceEntry {
   kind: 'send' | 'invoke';
@@ -53,9 +54,10 @@ export class AgentShell {
     const stalePort = install.findFile('DevToolsActivePort');
     if (stalePort) rmSync(stalePort);
     rmSync(install.tracePath, { force: true });
-    const child = spawn(install.launcher, options.args ?? [], {
+    const child = spawnGuarded(install.launcher, options.args ?? [], {
       env: AgentShell.environment(display, install, options.env),
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
+      // Its own process group, so that stopping it reaches the guard and the shell together.
       detached: true,
     });
     const shell = new AgentShell(install, child);
@@ -84,7 +86,7 @@ export class AgentShell {
     await session.detach();
   }
 
-  /** The shell's own process; Chromium runs below it. */
+  /** The process that runs the shell; the shell and Chromium run below it. */
   get pid(): number | undefined {
     return this.child.pid;
   }

@@ -1,7 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { waitFor } from './waitFor.js';
+import { release, spawnGuarded } from './spawnGuarded.js';
 
 /** A private X display (Xvfb) with the openbox window manager, which minimize and maximize need. */
 export class Display {
@@ -13,8 +14,8 @@ export class Display {
 
   /** `scratchDir` receives openbox's start-up marker. */
   static async start(scratchDir: string): Promise<Display> {
-    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    const server = spawnGuarded('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+      stdio: ['pipe', 'ignore', 'ignore', 'pipe'],
     });
     const name = await new Promise<string>((resolve, reject) => {
       let text = '';
@@ -26,7 +27,7 @@ export class Display {
       server.once('exit', (code) => reject(new Error(`Xvfb ended early (${code})`)));
     });
     const marker = join(scratchDir, 'openbox-started');
-    const windowManager = spawn('openbox', ['--sm-disable', '--startup', `/usr/bin/touch ${marker}`], {
+    const windowManager = spawnGuarded('openbox', ['--sm-disable', '--startup', `/usr/bin/touch ${marker}`], {
       env: { ...process.env, DISPLAY: name },
       stdio: 'ignore',
     });
@@ -41,7 +42,7 @@ export class Display {
   }
 
   stop(): void {
-    this.windowManager.kill('SIGKILL');
-    this.server.kill('SIGKILL');
+    release(this.windowManager);
+    release(this.server);
   }
 }
