@@ -398,7 +398,8 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
         window?.minimize();
         return;
       default:
-        fileLog.info(`[host] menu role "${role}" is left to Chromium or not available`);
+        // Edit roles and full screen are Chromium's own keys; doing them here as well would undo them.
+        fileLog.debug(`[host] menu role "${role}" is left to Chromium or not available`);
     }
   }
 

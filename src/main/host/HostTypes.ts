@@ -174,6 +174,10 @@ export interface HostApp extends HostEvents<AppEventMap> {
   setAsDefaultProtocolClient(scheme: string, target?: ProtocolClientTarget): Promise<boolean>;
   removeAsDefaultProtocolClient(scheme: string, target?: ProtocolClientTarget): Promise<boolean>;
   setApplicationMenu(menu: MenuItemTemplate[] | null): void;
+  /**
+   * The first window without a parent takes over the window Chromium opened at
+   * start; a window with a parent opens as a popup of it (no bridge, same profile).
+   */
   createWindow(options: WindowOptions): Promise<HostWindow>;
   getAllWindows(): HostWindow[];
   /** Opens an http(s) address in the system browser; anything else is refused. */
