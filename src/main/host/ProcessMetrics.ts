@@ -14,7 +14,7 @@ function residentKb(pid: number): number {
 
 const processTypeNames: Record<string, string> = {
   browser: 'Browser',
-  renderer: 'Tab',
+  renderer: 'Renderer',
   GPU: 'GPU',
   gpu: 'GPU',
   utility: 'Utility',
