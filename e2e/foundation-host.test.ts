@@ -111,12 +111,25 @@ describe('child windows', () => {
 });
 
 describe('stored data', () => {
-  it('clears the local storage of the page', async () => {
+  it('clears the stored data of the page and of every other origin', async () => {
     const page = await pageAt('file://');
     await page.evaluate(() => localStorage.setItem('tlv.test', 'kept until cleared'));
+    const other = await devtools.newPage();
+    await other.goto(`${serverUrl}/other`);
+    const storeOnOther = () =>
+      other.evaluate(() => {
+        localStorage.setItem('kept', 'yes');
+        document.cookie = 'session=1';
+      });
+    const readOther = () => other.evaluate(() => [localStorage.getItem('kept'), document.cookie]);
+    await storeOnOther();
+    expect(await readOther()).toEqual(['yes', 'session=1']);
     await main.clearStorageData();
     await page.reload();
+    await other.reload();
     expect(await page.evaluate(() => localStorage.getItem('tlv.test'))).toBeNull();
+    expect(await readOther()).toEqual([null, '']);
+    await other.close();
   });
 });
 

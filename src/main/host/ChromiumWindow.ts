@@ -30,6 +30,8 @@ export const unresponsiveThresholdMs = 5000;
 
 type WindowState = Protocol.Browser.WindowState;
 
+const everyOrigin = '*';
+
 interface ContextInfo {
   frameId: string;
   isDefault: boolean;
@@ -271,6 +273,11 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     }
     await this.session.send('Network.clearBrowserCookies');
     await this.session.send('Network.clearBrowserCache');
+    // Chromium reads "*" as every origin, earlier sessions' included; the origins
+    // seen in this one are cleared by name as well, should that reading change.
+    await this.session
+      .send('Storage.clearDataForOrigin', { origin: everyOrigin, storageTypes: 'all' })
+      .catch((error: Error) => fileLog.warn(`[host] clearing the data of every origin failed: ${error.message}`));
     for (const origin of this.wiring.knownOrigins()) {
       await this.session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
     }
