@@ -1,0 +1,183 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { build, type Rollup } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LoggerSettings } from '../src/common/ChannelContract.js';
+import { Platform } from '../tools/platform/Platform.js';
+import { AgentShell, Display, Installation, waitFor } from './harness/index.js';
+
+const jwt = 'eyJhbGciOiJSUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJhZ2VudC00MSIsImV4cCI6MTkwMDAwMDAwMH0.bm90LWEtcmVhbC1zaWduYXR1cmU';
+
+interface PageLogger {
+  log(source: string, template: string, ...args: unknown[]): void;
+  warning(source: string, template: string, ...args: unknown[]): void;
+}
+
+/** What the test uses of the page core that the probe entry puts on the window. */
+interface PageCore {
+  ServiceContainer: { instance(): { get<T>(token: symbol): T } };
+  ServiceTokens: { ILogger: symbol };
+  RendererLogger: new () => PageLogger;
+}
+
+let platform: Platform;
+let install: Installation;
+let display: Display;
+let shell: AgentShell;
+let page: Page;
+const consoleValues: Promise<unknown[]>[] = [];
+
+/** Ships the Development environment's page lines to the stand-in bulk endpoint. */
+function shipToStandIn(): void {
+  const packaged = join(install.installDir, 'resources', 'assets', 'appsettings.json');
+  const settings = JSON.parse(readFileSync(packaged, 'utf8'));
+  const account = { esUrl: platform.services.elastic.url, user: 'ingest', password: 'e2e-ingest' };
+  settings.installation = { ...settings.installation, logging: { dev: account } };
+  writeFileSync(packaged, JSON.stringify(settings));
+}
+
+/** The page core's classes as the screens will use them, built from the sources and run in the real window. */
+async function loadPageCore(): Promise<void> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: 'src/renderer/testing/pageCoreProbe.ts',
+        formats: ['iife'],
+        name: 'pageCoreProbe',
+        fileName: () => 'probe.js',
+      },
+    },
+  })) as Rollup.RollupOutput[];
+  await page.evaluate(output[0].output[0].code);
+}
+
+/** Runs `fn` in the page with the page core and a JSON value. */
+function inPage<A>(fn: (core: PageCore, arg: A) => unknown, arg?: A): Promise<unknown> {
+  return page.evaluate(`(${fn.toString()})(window.pageCore, ${JSON.stringify(arg ?? null)})`);
+}
+
+/** Keeps the page's one thread busy, as a heavy render would. */
+function busyLoops(count: number): Promise<void> {
+  return page.evaluate((count) => {
+    const busy = () => {
+      const end = Date.now() + 3500;
+      while (Date.now() < end);
+    };
+    busy();
+    for (let loop = 1; loop < count; loop += 1) setTimeout(busy, 100);
+  }, count);
+}
+
+function pause(ms: number): Promise<void> {
+  return page.evaluate((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)), ms);
+}
+
+function shippedMessages(): string[] {
+  return platform.services.elastic.receivedDocuments().map((document) => String(document.message));
+}
+
+beforeAll(async () => {
+  platform = await Platform.start(['elastic']);
+  install = Installation.create();
+  shipToStandIn();
+  display = await Display.start(install.root);
+  shell = await AgentShell.launch(display, install);
+  page = await shell.mainPage();
+  page.on('console', (message) => consoleValues.push(Promise.all(message.args().map((arg) => arg.jsonValue()))));
+});
+
+afterAll(async () => {
+  if (process.env.E2E_SHOW_LOG) console.log(shell?.log());
+  await shell?.stop();
+  display?.stop();
+  await platform?.stop();
+  install?.remove();
+});
+
+describe('event-loop monitor in the shown window', () => {
+  it('reports its start from the page entry', async () => {
+    await shell.waitForLog(
+      'of the monitor start',
+      /\[info\] \[renderer\] \[EventLoopMonitor\] start\(\)\. Event loop monitor started, interval:1000ms threshold:2000ms\n/,
+    );
+    // Stalls count only while the page is shown.
+    await waitFor('the window to be shown', async () => (await page.evaluate(() => document.visibilityState)) === 'visible');
+  });
+
+  it('warns of one 3500 ms stall and reports no recovery for a single stalled tick', async () => {
+    await busyLoops(1);
+    const line = await shell.waitForLog(
+      'of the stall',
+      /\[warn\] \[renderer\] \[EventLoopMonitor\] tick\(\)\. UI thread stalled, the renderer was blocked for (\d+)ms \(threshold 2000ms\)\. Clicks during this window were not processed\.\n/,
+    );
+    const drift = Number(/blocked for (\d+)ms/.exec(line)?.[1]);
+    expect(drift).toBeGreaterThanOrEqual(2000);
+    expect(drift).toBeLessThanOrEqual(3600);
+    await pause(1500);
+    expect(shell.log()).not.toContain('UI thread stalls recovered');
+  });
+
+  it('reports two stalled ticks as recovered at the next normal tick', async () => {
+    await busyLoops(2);
+    await shell.waitForLog(
+      'of the recovery',
+      /\[warn\] \[renderer\] \[EventLoopMonitor\] tick\(\)\. UI thread stalls recovered: 2 stalled ticks, worst \d+ms, total blocked \d+ms\.\n/,
+    );
+  });
+});
+
+describe('page logger', () => {
+  beforeAll(loadPageCore);
+
+  it('starts the shell logger at the first get(ILogger), before sign-in', async () => {
+    await inPage((core) => {
+      const container = core.ServiceContainer.instance();
+      container.get(core.ServiceTokens.ILogger);
+      container.get(core.ServiceTokens.ILogger);
+    });
+    const start = await shell.waitForTrace('"start-loger"', (entry) => entry.channel === 'start-loger');
+    const [[settings]] = start.values as [[LoggerSettings]];
+    expect(settings).toMatchObject({ agentId: -1, tenantId: -1, applicationName: 'vexo-agent-client', sendLogs: true });
+    expect(settings.esSettings?.esUrl).toBe(platform.services.elastic.url);
+  });
+
+  it('leaves one live shipping transport after four page loggers: each line is shipped once', async () => {
+    const lines = ['logger 1 started', 'logger 2 started', 'logger 3 started', 'logger 4 started'];
+    await inPage((core) => {
+      core.ServiceContainer.instance().get<PageLogger>(core.ServiceTokens.ILogger).log('Probe', 'logger {Count} started', 1);
+    });
+    for (let count = 2; count <= 4; count += 1) {
+      await inPage((core, count) => new core.RendererLogger().log('Probe', 'logger {Count} started', count), count);
+    }
+    await shell.waitForLog('of the last probe line', /\[info\] \[renderer\] \[Probe\] logger 4 started\n/);
+    expect(shell.trace().filter((entry) => entry.channel === 'start-loger')).toHaveLength(4);
+    // Well within the 10 s flush interval: the earlier transports were flushed because they were closed.
+    await waitFor('every probe line to be shipped', () => lines.every((line) => shippedMessages().includes(line)), 5000);
+    await pause(1000);
+    expect(shippedMessages().filter((message) => lines.includes(message))).toEqual(lines);
+  });
+
+  it('keeps a JWT held under accessToken out of the console, main.log and shipping', async () => {
+    await inPage(
+      (core, token) => {
+        const result = { accessToken: token, expiresIn: 3600 };
+        new core.RendererLogger().warning('TwilioService', 'Voice token {@Result} {Header}', result, `Bearer ${token}`);
+      },
+      jwt,
+    );
+    await shell.waitForLog(
+      'of the token line',
+      /\[warn\] \[renderer\] \[TwilioService\] Voice token \{"accessToken":"\*\*\*","expiresIn":3600\} Bearer \*\*\*\n/,
+    );
+    const printed = JSON.stringify(await Promise.all(consoleValues));
+    expect(printed).toContain('Voice token');
+    expect(printed).not.toContain(jwt);
+    expect(shell.log()).not.toContain(jwt);
+    expect(JSON.stringify(platform.services.elastic.receivedDocuments())).not.toContain(jwt);
+  });
+});
