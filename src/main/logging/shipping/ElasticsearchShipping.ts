@@ -1,4 +1,5 @@
-import { Client } from '@elastic/elasticsearch';
+import type { Client } from '@elastic/elasticsearch';
+import { createRequire } from 'node:module';
 import type { EsSettings } from '../../../common/ChannelContract.js';
 import { ElasticsearchLogTransport } from './ElasticsearchLogTransport.js';
 import { createInternalLogger } from './InternalLog.js';
@@ -13,9 +14,15 @@ export interface ShippingClient extends BulkClient {
   close(): Promise<void>;
 }
 
-/** The writer retries on its own, so the client never does; a request may take one flush interval. */
+const requireModule = createRequire(import.meta.url);
+
+/**
+ * The writer retries on its own, so the client never does; a request may take one flush interval.
+ * The client package is loaded on first use: loading it at start-up delays the window noticeably.
+ */
 export function createShippingClient(es: EsSettings): Client {
-  return new Client({
+  const { Client: ElasticsearchClient } = requireModule('@elastic/elasticsearch') as typeof import('@elastic/elasticsearch');
+  return new ElasticsearchClient({
     node: es.esUrl,
     auth: { username: es.user, password: es.password },
     maxRetries: 0,
