@@ -246,7 +246,14 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     const { targetInfo } = await session.send('Target.getTargetInfo');
     const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
     const window = new ChromiumWindow(
-      { session, targetId: targetInfo.targetId, windowId, bridge: options.bridge === true, entryFile: options.entryFile },
+      {
+        session,
+        targetId: targetInfo.targetId,
+        windowId,
+        bridge: options.bridge === true,
+        entryFile: options.entryFile,
+        background: options.background === true,
+      },
       this.wiring(),
     );
     this.windows.set(targetInfo.targetId, window);
@@ -255,8 +262,9 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     return window;
   }
 
-  /** The first window is the one Chromium opened; child windows are popups of their parent. */
+  /** The first window is the one Chromium opened; child windows are popups of their parent, background ones the browser's. */
   private async windowSession(options: WindowOptions): Promise<CDPSession> {
+    if (options.parent && options.background) return this.openBackgroundChild();
     if (options.parent) return this.openChild(options);
     const target = this.launchWindow;
     if (target === null) throw new Error('only one top-level window per Chromium start');
@@ -279,6 +287,21 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     });
     await parent.openChildPopup(name, options.width, options.height);
     return claimed;
+  }
+
+  /** Opened by the browser, minimized and inactive: a popup would be mapped over its parent and take the focus. */
+  private async openBackgroundChild(): Promise<CDPSession> {
+    const { targetId } = await this.browserSession!.send('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: true,
+      background: true,
+      windowState: 'minimized',
+    });
+    const browserSession = this.browserSession!;
+    const { sessionId } = await browserSession.send('Target.attachToTarget', { targetId, flatten: true });
+    const session = (browserSession.connection() as Connection).session(sessionId);
+    if (!session) throw new Error('the background window did not open');
+    return session;
   }
 
   /**

@@ -59,6 +59,8 @@ export interface WindowSetup {
   windowId: number;
   bridge: boolean;
   entryFile?: string;
+  /** Opened minimized and kept so: never restored to size. */
+  background?: boolean;
 }
 
 function withoutFragment(url: string): string {
@@ -72,6 +74,7 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
   readonly targetId: string;
   private readonly session: CDPSession;
   private readonly bridge: boolean;
+  private readonly background: boolean;
   private readonly entryUrl: string | null;
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly interceptions = new Map<string, (url: string) => void>();
@@ -102,6 +105,7 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     this.targetId = setup.targetId;
     this.id = setup.windowId;
     this.bridge = setup.bridge;
+    this.background = setup.background === true;
     this.entryUrl = setup.entryFile ? pathToFileURL(setup.entryFile).href : null;
     this.shown = false;
   }
@@ -152,7 +156,9 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     } else {
       setup.push(s.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }));
     }
-    setup.push(this.setBounds({ windowState: 'normal' }), this.setBounds({ width: size.width, height: size.height }));
+    if (!this.background) {
+      setup.push(this.setBounds({ windowState: 'normal' }), this.setBounds({ width: size.width, height: size.height }));
+    }
     if (show) this.shown = true;
     else setup.push(this.setBounds({ windowState: 'minimized' }));
     await Promise.all(setup);

@@ -54,6 +54,8 @@ export interface WindowOptions {
   /** Child windows: the owner, and whether it is as modal to it as the host can make it. */
   parent?: HostWindow;
   modal?: boolean;
+  /** A child window that is never shown: it opens minimized and never takes the focus. */
+  background?: boolean;
   /** Only the main window gets the bridge and the channel binding. */
   bridge?: boolean;
   /** The page's entry document; only this document may reach the shell. */
