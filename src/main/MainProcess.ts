@@ -12,6 +12,7 @@ import { AppMenuBuilder } from './AppMenuBuilder.js';
 import { MainLogger } from './logging/MainLogger.js';
 import { MainIpcHandlers } from './MainIpcHandlers.js';
 import { PowerMonitorBridge } from './PowerMonitorBridge.js';
+import { AuthIpcHandler } from './auth/AuthIpcHandler.js';
 
 export const mainWindowWidth = 1250;
 export const mainWindowHeight = 700;
@@ -47,6 +48,7 @@ export class MainProcess {
   private processServicesCreated = false;
   private readonly links: ExternalLinks;
   private mainIpcHandlers: MainIpcHandlers | null = null;
+  private authIpcHandler: AuthIpcHandler | null = null;
 
   constructor(private readonly options: MainProcessOptions) {
     this.links = new ExternalLinks({ app: options.app, getMainWindow: () => this.mainWindow });
@@ -189,9 +191,9 @@ export class MainProcess {
         fileLog,
         appVersionInfo: () => this.appVersionInfo(),
       });
-      // Insertion point: sign-in handler (once per process).
     }
     this.mainIpcHandlers?.forwardMaximizeEvents(window);
+    this.authIpcHandler ??= new AuthIpcHandler(this.app, () => this.mainWindow);
   }
 
   private appVersionInfo(): AppVersionInfo {

@@ -66,8 +66,10 @@ export class LoginAttempt {
 
   private watchWindow(): void {
     const { window, redirectUri, interactive } = this.options;
+    // The callback stays caught for the window's whole life: a request that settled
+    // the attempt through "will-redirect" must still be failed before it is sent.
+    window.interceptRequests(redirectUri, (url) => this.onAddress('callback request caught', url));
     this.cleanups.push(
-      window.interceptRequests(redirectUri, (url) => this.onAddress('callback request caught', url)),
       window.on('will-redirect', (url) => this.onAddress('will-redirect', url)),
       window.on('did-navigate', (url) => this.onAddress('did-navigate', url)),
       window.on('did-navigate-in-page', (url) => this.onAddress('did-navigate-in-page', url)),

@@ -11,6 +11,8 @@ type Listener = (...args: unknown[]) => void;
 /** A sign-in window as the host shows it to the shell: events, address, interception. */
 class FakeWindow {
   readonly loaded: string[] = [];
+  /** Addresses that were requested and not caught. */
+  readonly sent: string[] = [];
   url = 'about:blank';
   shown = false;
   focused = false;
@@ -37,7 +39,7 @@ class FakeWindow {
   }
 
   listenerCount(): number {
-    return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0) + this.interceptions.size;
+    return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
   }
 
   loadURL(url: string): Promise<void> {
@@ -82,6 +84,7 @@ class FakeWindow {
         return;
       }
     }
+    this.sent.push(url);
     this.url = url;
     this.emit('did-navigate', url);
   }
@@ -133,7 +136,7 @@ const finishedLines = () => lines.filter((line) => line.includes('Login window f
 describe('TokenAcquisitionService', () => {
   it('signs in in a shown 600x650 modal child window and reads the token from the callback', async () => {
     const { result, window, options, authorize, nonce } = await begin('interactive');
-    expect(options).toEqual({ width: 600, height: 650, show: false, parent: main, modal: true, bridge: false });
+    expect(options).toEqual({ width: 600, height: 650, show: false, parent: main, modal: true, background: false, bridge: false });
     expect(authorize.origin + authorize.pathname).toBe('https://login.example/tenant.example/B2C_1_flow/oauth2/v2.0/authorize');
     expect(Object.fromEntries(authorize.searchParams)).toEqual({
       client_id: 'client-1',
@@ -162,7 +165,7 @@ describe('TokenAcquisitionService', () => {
 
   it('renews silently in a 0x0 window that is never shown, asking for no prompt', async () => {
     const { result, window, options, authorize } = await begin('silent');
-    expect(options).toMatchObject({ width: 0, height: 0, show: false, modal: false, bridge: false });
+    expect(options).toMatchObject({ width: 0, height: 0, show: false, parent: main, modal: false, background: true, bridge: false });
     expect(authorize.searchParams.get('prompt')).toBe('none');
     window.emit('ready-to-show');
     window.redirectTo(`${SIGN_IN_REDIRECT_URL}#id_token=${token}`);
@@ -195,6 +198,7 @@ describe('TokenAcquisitionService', () => {
     await expect(result).resolves.toBeNull();
     expect(finishedLines()).toEqual([`[TokenAcquisitionService] Login window finished. reason: ${reason}, result: false`]);
     expect(window.destroyed).toBe(true);
+    expect(window.sent.filter((url) => url.startsWith(SIGN_IN_REDIRECT_URL))).toEqual([]);
   });
 
   it('logs the provider\'s error description', async () => {

@@ -113,6 +113,7 @@ export class TokenAcquisitionService {
       show: false,
       parent,
       modal: interactive,
+      background: !interactive,
       bridge: false,
     });
     const result = await new LoginAttempt({
