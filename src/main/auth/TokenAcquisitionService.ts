@@ -88,7 +88,7 @@ export class TokenAcquisitionService {
     fileLog.info(`${logTag} Logged out`);
   }
 
-  authorizeUrl(nonce: string, mode: LoginMode): string {
+  private authorizeUrl(nonce: string, mode: LoginMode): string {
     const query = new URLSearchParams({
       client_id: this.clientId,
       redirect_uri: this.redirectUri,
