@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpRecorder } from '../../../../tools/gen-clients/HttpRecorder';
+import { operationsOf, useRecorder } from '../../../../tools/gen-clients/useRecorder';
 import {
   AgentChannelCapability,
   AgentClientInfo,
@@ -27,39 +28,14 @@ import {
   WorkItemRequestedModel,
 } from './VexoServiceProxy';
 
-const recorder = new HttpRecorder();
-const stored = new Map<string, string>();
+const { recorder, stored, lastRequest } = useRecorder();
 let proxy: VexoServiceProxy;
 let v4: VoiceTranscriptsV4Client;
 
-beforeAll(async () => {
-  await recorder.start();
-  vi.stubGlobal('window', {
-    localStorage: {
-      getItem: (key: string) => stored.get(key) ?? null,
-      setItem: (key: string, value: string) => void stored.set(key, value),
-    },
-  });
-});
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await recorder.stop();
-});
-
 beforeEach(() => {
-  recorder.clear();
-  stored.clear();
-  stored.set('tlv.id_token', 'tok-A');
   proxy = new VexoServiceProxy(recorder.url);
   v4 = new VoiceTranscriptsV4Client(recorder.url);
 });
-
-function lastRequest() {
-  const request = recorder.last;
-  if (!request) throw new Error('nothing was sent');
-  return request;
-}
 
 describe('requests', () => {
   it('sessionState sends its query in order with Accept and the token stored at each call', async () => {
@@ -243,11 +219,6 @@ describe('responses', () => {
 });
 
 describe('the clients', () => {
-  function operationsOf(client: object): string[] {
-    const prototype = Object.getPrototypeOf(client) as object;
-    return Object.getOwnPropertyNames(prototype).filter((name) => name !== 'constructor' && !name.startsWith('process'));
-  }
-
   it.each([
     ['VexoServiceProxy', () => new VexoServiceProxy(), 79],
     ['VoiceTranscriptsV4Client', () => new VoiceTranscriptsV4Client(), 2],
