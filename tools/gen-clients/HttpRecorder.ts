@@ -1,7 +1,8 @@
 // The page's compilation, which imports this recorder for the generated clients' tests, has no
 // Node types; the tools compilation checks this file with them.
 // @ts-ignore
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { LoopbackHttpServer } from '../platform/LoopbackHttpServer.js';
 
 export interface RecordedRequest {
   method: string;
@@ -25,11 +26,10 @@ export interface RecorderReply {
 export class HttpRecorder {
   readonly requests: RecordedRequest[] = [];
   private readonly replies: RecorderReply[] = [];
-  private server: Server | null = null;
-  private address = '';
+  private readonly server = new LoopbackHttpServer((req: IncomingMessage, res: ServerResponse) => void this.serve(req, res));
 
   get url(): string {
-    return this.address;
+    return this.server.url;
   }
 
   get last(): RecordedRequest | undefined {
@@ -47,22 +47,12 @@ export class HttpRecorder {
     this.replies.length = 0;
   }
 
-  async start(): Promise<void> {
-    const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => void this.serve(req, res));
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
-    this.server = server;
-    this.address = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  start(): Promise<void> {
+    return this.server.start();
   }
 
-  async stop(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+  stop(): Promise<void> {
+    return this.server.stop();
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {

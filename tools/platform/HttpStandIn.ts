@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { LoopbackHttpServer } from './LoopbackHttpServer.js';
 
 export interface RecordedRequest {
   method: string;
@@ -39,31 +39,20 @@ interface Route {
 export class HttpStandIn {
   readonly requests: RecordedRequest[] = [];
   private readonly routes: Route[] = [];
-  private server: Server | null = null;
-  private port = 0;
+  private readonly server = new LoopbackHttpServer((req, res) => void this.serve(req, res));
 
   constructor(readonly name: string) {}
 
   get url(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return this.server.url;
   }
 
-  async start(port = 0): Promise<void> {
-    const server = createServer((req, res) => void this.serve(req, res));
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => resolve());
-    });
-    this.server = server;
-    this.port = (server.address() as AddressInfo).port;
+  start(port = 0): Promise<void> {
+    return this.server.start(port);
   }
 
-  async stop(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+  stop(): Promise<void> {
+    return this.server.stop();
   }
 
   /** `path` is an exact path, a prefix ending in "*", or a test function. */
