@@ -1,9 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { exportJWK, generateKeyPair, SignJWT, type JWK, type JWTPayload } from 'jose';
 import Provider, { type ProviderContext, type ProviderGrant } from 'oidc-provider';
 import { SIGN_IN_REDIRECT_URL, type AuthConfig } from '../../../src/common/ChannelContract.js';
+import { LoopbackHttpServer } from '../LoopbackHttpServer.js';
 import type { PlatformService } from '../Platform.js';
 import { loginPage, renderErrorPage } from './loginPage.js';
 
@@ -56,8 +56,7 @@ export class IdentityStandIn implements PlatformService {
   readonly authorityPath: string;
   private readonly accounts = new Map<string, StandInAccount & { sub: string }>();
   private readonly forged: ForgedTokenKind[] = [];
-  private server: Server | null = null;
-  private port = 0;
+  private readonly server = new LoopbackHttpServer((req, res) => void this.serve(req, res));
   private provider: Provider | null = null;
   private key: SigningKey | null = null;
 
@@ -68,7 +67,7 @@ export class IdentityStandIn implements PlatformService {
   }
 
   get url(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return this.server.url;
   }
 
   /** `urlPartialPath` joined with `authority` without a separator. */
@@ -104,22 +103,12 @@ export class IdentityStandIn implements PlatformService {
 
   async start(port = 0): Promise<void> {
     this.key = await makeSigningKey();
-    const server = createServer((req, res) => void this.serve(req, res));
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => resolve());
-    });
-    this.server = server;
-    this.port = (server.address() as AddressInfo).port;
+    await this.server.start(port);
     this.provider = this.makeProvider(this.key.privateJwk);
   }
 
-  async stop(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+  stop(): Promise<void> {
+    return this.server.stop();
   }
 
   /**
