@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sanitizeUserName } from '../src/main/paths/AppPaths.js';
-import { AgentShell, Display, Installation, waitFor } from './harness/index.js';
+import { AgentShell, ProgramRun, waitFor, type Installation } from './harness/index.js';
 
 const commandLineLink = 'tel:+15551234567';
 const dayMs = 86_400_000;
 
+let run: ProgramRun;
 let install: Installation;
-let display: Display;
 let shell: AgentShell;
 let page: Page;
 let localAppData: string;
@@ -20,9 +20,9 @@ let userDir: string;
 let temp: string;
 let logs: string;
 
-beforeAll(async () => {
-  install = Installation.create();
-  root = join(install.home, '.local', 'share', 'talvera-agent-data');
+/** A stale and a fresh recording in the temp folder, and a speech model left in the old local data folder. */
+function leaveEarlierFiles(fresh: Installation): void {
+  root = join(fresh.home, '.local', 'share', 'talvera-agent-data');
   userDir = join(root, 'users', sanitizeUserName(userInfo().username));
   temp = join(userDir, 'temp');
   logs = join(userDir, 'logs');
@@ -32,23 +32,19 @@ beforeAll(async () => {
   const twoDaysAgo = (Date.now() - 2 * dayMs) / 1000;
   utimesSync(stale, twoDaysAgo, twoDaysAgo);
   writeFileSync(join(temp, 'screenrecord-fresh.webm'), 'new');
-  localAppData = join(install.root, 'LocalAppData');
+  localAppData = join(fresh.root, 'LocalAppData');
   mkdirSync(join(localAppData, 'talvera-agent-data', 'models', 'vosk', 'en-us'), { recursive: true });
+}
 
-  display = await Display.start(install.root);
-  shell = await AgentShell.launch(display, install, {
-    env: { LOCALAPPDATA: localAppData, START_MINIMIZED: '1' },
-    args: ['/DefaultApp', commandLineLink],
+beforeAll(async () => {
+  run = await ProgramRun.start((fresh) => {
+    leaveEarlierFiles(fresh);
+    return { env: { LOCALAPPDATA: localAppData, START_MINIMIZED: '1' }, args: ['/DefaultApp', commandLineLink] };
   });
-  page = await shell.mainPage();
+  ({ install, shell, page } = run);
 });
 
-afterAll(async () => {
-  if (process.env.E2E_SHOW_LOG) console.log(shell?.log());
-  await shell?.stop();
-  display?.stop();
-  install?.remove();
-});
+afterAll(() => run?.stop());
 
 /** Starts keeping what the page receives on "EXTERNAL_CALL" (again after a reload). */
 function collectExternalCalls(): Promise<void> {
@@ -144,7 +140,7 @@ describe('links', () => {
     await collectExternalCalls();
 
     const second = spawn(install.launcher, ['callto:123', 'vexo-agent-client://dial?n=5'], {
-      env: AgentShell.environment(display, install, { LOCALAPPDATA: localAppData }),
+      env: AgentShell.environment(run.display, install, { LOCALAPPDATA: localAppData }),
       stdio: 'ignore',
     });
     const exitCode = await new Promise<number | null>((resolve) => second.once('exit', resolve));

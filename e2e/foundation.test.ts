@@ -2,26 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { AgentShell, Display, Installation, waitFor } from './harness/index.js';
+import { ProgramRun, waitFor, type AgentShell, type Installation } from './harness/index.js';
 
+let run: ProgramRun;
 let install: Installation;
-let display: Display;
 let shell: AgentShell;
 let page: Page;
 
 beforeAll(async () => {
-  install = Installation.create();
-  display = await Display.start(install.root);
-  shell = await AgentShell.launch(display, install);
-  page = await shell.mainPage();
+  run = await ProgramRun.start();
+  ({ install, shell, page } = run);
 });
 
-afterAll(async () => {
-  if (process.env.E2E_SHOW_LOG) console.log(shell?.log());
-  await shell?.stop();
-  display?.stop();
-  install?.remove();
-});
+afterAll(() => run?.stop());
 
 describe('the main window', () => {
   it('is 1250x700, shows the installed entry document, and is shown and focused', async () => {

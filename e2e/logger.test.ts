@@ -4,34 +4,31 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggerSettings, SystemIdleInformation } from '../src/common/ChannelContract.js';
 import { Platform } from '../tools/platform/Platform.js';
-import { AgentShell, Display, Installation, waitFor } from './harness/index.js';
+import { ProgramRun, waitFor, type AgentShell } from './harness/index.js';
 
 const shippingPassword = 'e2e-shipping-secret-7731';
 
 let platform: Platform;
-let install: Installation;
-let display: Display;
+let run: ProgramRun;
 let shell: AgentShell;
 let page: Page;
 let powerSocket: Socket;
 
 beforeAll(async () => {
   platform = await Platform.start(['elastic', 'identity']);
-  install = Installation.create();
-  display = await Display.start(install.root);
-  const powerPath = join(install.root, 'power.sock');
-  shell = await AgentShell.launch(display, install, { env: { TALVERA_TEST_POWER: powerPath } });
-  page = await shell.mainPage();
+  let powerPath = '';
+  run = await ProgramRun.start((install) => {
+    powerPath = join(install.root, 'power.sock');
+    return { env: { TALVERA_TEST_POWER: powerPath } };
+  });
+  ({ shell, page } = run);
   powerSocket = await waitFor('the power drive socket', () => connected(powerPath));
 });
 
 afterAll(async () => {
   powerSocket?.destroy();
-  if (process.env.E2E_SHOW_LOG) console.log(shell?.log());
-  await shell?.stop();
-  display?.stop();
+  await run?.stop();
   await platform?.stop();
-  install?.remove();
 });
 
 function connected(path: string): Promise<Socket | undefined> {
@@ -213,12 +210,9 @@ describe('logout', () => {
 
 describe('without a driven power source', () => {
   it("answers idle information from the X server's idle time", async () => {
-    const other = Installation.create();
-    const otherDisplay = await Display.start(other.root);
-    const otherShell = await AgentShell.launch(otherDisplay, other);
+    const other = await ProgramRun.start();
     try {
-      const otherPage = await otherShell.mainPage();
-      const info = await otherPage.evaluate(
+      const info = await other.page.evaluate(
         () =>
           new Promise<SystemIdleInformation>((resolve) => {
             window.desktopBridge.once('system-iddle-information', (value) => resolve(value as SystemIdleInformation));
@@ -228,9 +222,7 @@ describe('without a driven power source', () => {
       expect(Number.isInteger(info.iddleTime)).toBe(true);
       expect(['active', 'idle', 'locked', 'unknown']).toContain(info.iddleState);
     } finally {
-      await otherShell.stop();
-      otherDisplay.stop();
-      other.remove();
+      await other.stop();
     }
   });
 });

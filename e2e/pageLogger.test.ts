@@ -5,7 +5,7 @@ import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggerSettings } from '../src/common/ChannelContract.js';
 import { Platform } from '../tools/platform/Platform.js';
-import { AgentShell, Display, Installation, waitFor } from './harness/index.js';
+import { ProgramRun, waitFor, type AgentShell, type Installation } from './harness/index.js';
 
 const jwt = 'eyJhbGciOiJSUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJhZ2VudC00MSIsImV4cCI6MTkwMDAwMDAwMH0.bm90LWEtcmVhbC1zaWduYXR1cmU';
 
@@ -22,14 +22,13 @@ interface PageCore {
 }
 
 let platform: Platform;
-let install: Installation;
-let display: Display;
+let run: ProgramRun;
 let shell: AgentShell;
 let page: Page;
 const consoleValues: Promise<unknown[]>[] = [];
 
 /** Ships the Development environment's page lines to the stand-in bulk endpoint. */
-function shipToStandIn(): void {
+function shipToStandIn(install: Installation): void {
   const packaged = join(install.installDir, 'resources', 'assets', 'appsettings.json');
   const settings = JSON.parse(readFileSync(packaged, 'utf8'));
   const account = { esUrl: platform.services.elastic.url, user: 'ingest', password: 'e2e-ingest' };
@@ -83,20 +82,14 @@ function shippedMessages(): string[] {
 
 beforeAll(async () => {
   platform = await Platform.start(['elastic']);
-  install = Installation.create();
-  shipToStandIn();
-  display = await Display.start(install.root);
-  shell = await AgentShell.launch(display, install);
-  page = await shell.mainPage();
+  run = await ProgramRun.start(shipToStandIn);
+  ({ shell, page } = run);
   page.on('console', (message) => consoleValues.push(Promise.all(message.args().map((arg) => arg.jsonValue()))));
 });
 
 afterAll(async () => {
-  if (process.env.E2E_SHOW_LOG) console.log(shell?.log());
-  await shell?.stop();
-  display?.stop();
+  await run?.stop();
   await platform?.stop();
-  install?.remove();
 });
 
 describe('event-loop monitor in the shown window', () => {

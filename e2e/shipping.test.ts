@@ -4,11 +4,10 @@ import { IPCConstants, type IpcChannel, type LoggerSettings } from '../src/commo
 import { logIndexName } from '../src/main/logging/shipping/LogIndexName.js';
 import { Platform } from '../tools/platform/Platform.js';
 import { externalLoggingPrefix, type BulkRecord } from '../tools/platform/elastic/ElasticStandIn.js';
-import { AgentShell, Display, Installation, waitFor } from './harness/index.js';
+import { ProgramRun, waitFor, type AgentShell } from './harness/index.js';
 
 let platform: Platform;
-let install: Installation;
-let display: Display;
+let run: ProgramRun;
 let shell: AgentShell;
 let page: Page;
 
@@ -18,17 +17,12 @@ const applicationName = 'vexo-agent-client';
 
 beforeAll(async () => {
   platform = await Platform.start(['elastic']);
-  install = Installation.create();
-  display = await Display.start(install.root);
-  shell = await AgentShell.launch(display, install);
-  page = await shell.mainPage();
+  run = await ProgramRun.start();
+  ({ shell, page } = run);
 });
 
 afterAll(async () => {
-  if (process.env.E2E_SHOW_LOG) console.log(shell?.log());
-  await shell?.stop();
-  display?.stop();
-  install?.remove();
+  await run?.stop();
   await platform?.stop();
 });
 

@@ -5,15 +5,14 @@ import { decodeJwt } from 'jose';
 import type { AuthResult, BridgeAuth } from '../src/common/ChannelContract.js';
 import { Platform } from '../tools/platform/Platform.js';
 import { defaultAccount, type ForgedTokenKind, type IdentityStandIn } from '../tools/platform/identity/IdentityStandIn.js';
-import { AgentShell, Display, Installation, waitFor } from './harness/index.js';
+import { ProgramRun, waitFor, type AgentShell } from './harness/index.js';
 
 /** The sign-in callback's port: nothing may ever arrive here. */
 const callbackPort = 3000;
 
 let platform: Platform;
 let identity: IdentityStandIn;
-let install: Installation;
-let display: Display;
+let run: ProgramRun;
 let shell: AgentShell;
 let page: Page;
 const callbackListeners: Server[] = [];
@@ -36,21 +35,16 @@ beforeAll(async () => {
   await listenForCallbacks('127.0.0.1');
   // A loopback without IPv6 has no ::1 to listen on.
   await listenForCallbacks('::1').catch(() => undefined);
-  install = Installation.create();
-  display = await Display.start(install.root);
-  shell = await AgentShell.launch(display, install);
-  page = await shell.mainPage();
+  run = await ProgramRun.start();
+  ({ shell, page } = run);
   await expect(page.evaluate((config) => window.desktopBridge.auth.initialize(config), identity.authConfig())).resolves.toEqual({
     success: true,
   });
 });
 
 afterAll(async () => {
-  if (process.env.E2E_SHOW_LOG) console.log(shell?.log());
-  await shell?.stop();
-  display?.stop();
+  await run?.stop();
   await platform?.stop();
-  install?.remove();
   for (const server of callbackListeners) server.close();
 });
 

@@ -6,14 +6,14 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UpdateInfo, UpdateProgress } from '../src/common/ChannelContract.js';
 import { Platform } from '../tools/platform/Platform.js';
-import { AgentShell, Display, Installation, builtInstallation, waitFor } from './harness/index.js';
+import { ProgramRun, builtInstallation, waitFor, type AgentShell, type Installation } from './harness/index.js';
 
 const packageName = 'talvera-agent-9.9.9-linux.tar.gz';
 
 let feedFolder: string;
 let platform: Platform;
+let run: ProgramRun;
 let install: Installation;
-let display: Display;
 let shell: AgentShell;
 let page: Page;
 
@@ -22,19 +22,16 @@ beforeAll(async () => {
   execFileSync('node', ['scripts/update-package.mjs', '--from', builtInstallation, '--version', '9.9.9', '--out', feedFolder], { stdio: 'pipe' });
   platform = await Platform.start(['updates']);
   platform.services.updates.publishFolder(feedFolder);
-  install = Installation.create();
-  writeFileSync(join(install.installDir, 'resources', 'app-update.yml'), `url: ${platform.services.updates.feedUrl}\n`);
-  display = await Display.start(install.root);
-  shell = await AgentShell.launch(display, install);
-  page = await shell.mainPage();
+  run = await ProgramRun.start((fresh) =>
+    writeFileSync(join(fresh.installDir, 'resources', 'app-update.yml'), `url: ${platform.services.updates.feedUrl}\n`),
+  );
+  ({ install, shell, page } = run);
 });
 
 afterAll(async () => {
   await relaunched?.stop();
-  await shell?.stop();
-  display?.stop();
+  await run?.stop();
   await platform?.stop();
-  install?.remove();
   if (feedFolder) rmSync(feedFolder, { recursive: true, force: true });
 });
 

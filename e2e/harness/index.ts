@@ -2,3 +2,4 @@ export { AgentShell, type TraceEntry, type LaunchOptions } from './AgentShell.js
 export { Display } from './Display.js';
 export { Installation, builtInstallation } from './Installation.js';
 export { waitFor } from './waitFor.js';
+export { ProgramRun, type PrepareRun } from './ProgramRun.js';
