@@ -1,6 +1,7 @@
 // Records kept in local storage, in the plain form in which they are read back.
 import type { InteractionType } from './InteractionType';
 import type { IAuthorizationInfo, IPhoneExtension, IPhoneExtensionSettings } from '../clients/routing/VexoServiceProxy';
+import type { ICasePopSettingsDto, IPhoneChannelMetaDataDto } from '../clients/crm/VexomServiceProxy';
 
 /** The routing client's phone extension as a plain record, its settings plain too (an empty record when none is chosen). */
 export type PhoneExtensionRecord = Omit<IPhoneExtension, 'settings'> & { settings?: IPhoneExtensionSettings };
@@ -81,18 +82,8 @@ export interface StoredRoutingProfile {
   routingProfile?: {
     phoneChannelSettings?: {
       screenRecording?: boolean;
-      metaData?: {
-        allowPstn?: boolean;
-        callParking?: boolean;
-        agentAppWebViewer?: boolean;
-        agentAppBrowserWebpage?: string;
-        createCaseForOutboundCalls?: boolean;
-        queueIdForOutboundCalls?: number;
-      };
-      casePop?: {
-        casePopAgentApp?: boolean;
-        agentAppBrowserPop?: boolean;
-      };
+      metaData?: IPhoneChannelMetaDataDto;
+      casePop?: ICasePopSettingsDto;
     };
     queues?: {
       queueId?: number;
