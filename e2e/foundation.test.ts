@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
+import { blockingCallAddress, fileCallAddress } from '../src/main/host/BridgeWire.js';
 import { ProgramRun, waitFor, type AgentShell, type Installation } from './harness/index.js';
 
 let run: ProgramRun;
@@ -138,5 +139,26 @@ describe('file access of the page', () => {
     }, path);
     if (allowed) expect(outcome.text).toMatch(/text|settings/);
     else expect(outcome.error).toMatch(/refused/);
+  });
+});
+
+describe('calls the shell answers at once', () => {
+  it('answers a body that is not a JSON object with 400 and a reason', async () => {
+    const answers = await page.evaluate(
+      (addresses) =>
+        addresses.flatMap((address) =>
+          ['{', 'null', '7'].map((body) => {
+            const xhr = new XMLHttpRequest();
+            xhr.open('POST', address, false);
+            xhr.send(body);
+            return [xhr.status, (JSON.parse(xhr.responseText) as { error: string }).error];
+          }),
+        ),
+      [fileCallAddress, blockingCallAddress],
+    );
+    expect(answers).toEqual([
+      ...Array(3).fill([400, 'unreadable file call']),
+      ...Array(3).fill([400, 'unreadable blocking call']),
+    ]);
   });
 });

@@ -570,15 +570,23 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     return true;
   }
 
-  private answerFileCall(e: Protocol.Fetch.RequestPausedEvent): void {
-    if (this.refusedCaller(e, 'file call')) return;
-    let call: FileCall;
+  /** The call from an allowed caller, or undefined once the refusal or the bad request has been answered. */
+  private readCall<T>(e: Protocol.Fetch.RequestPausedEvent, kind: 'file call' | 'blocking call'): T | undefined {
+    if (this.refusedCaller(e, kind)) return undefined;
+    let call: unknown;
     try {
-      call = JSON.parse(requestBody(e.request)) as FileCall;
+      call = JSON.parse(requestBody(e.request));
     } catch {
-      void this.fulfilCall(e, 400, { ok: false, error: 'unreadable file call' });
-      return;
+      call = undefined;
     }
+    if (typeof call === 'object' && call !== null) return call as T;
+    void this.fulfilCall(e, 400, { ok: false, error: `unreadable ${kind}` });
+    return undefined;
+  }
+
+  private answerFileCall(e: Protocol.Fetch.RequestPausedEvent): void {
+    const call = this.readCall<FileCall>(e, 'file call');
+    if (!call) return;
     this.wiring.fileCalls.run(call).then((result) => {
       if (!result.ok) fileLog.warn(`[host] file call "${String(call.op)}" refused or failed: ${result.error}`);
       return this.fulfilCall(e, 200, result);
@@ -587,14 +595,8 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
 
   /** A channel call the page waits for: answered once the shell's handler has finished. */
   private answerBlockingCall(e: Protocol.Fetch.RequestPausedEvent): void {
-    if (this.refusedCaller(e, 'blocking call')) return;
-    let call: BlockingCall;
-    try {
-      call = JSON.parse(requestBody(e.request)) as BlockingCall;
-    } catch {
-      void this.fulfilCall(e, 400, { ok: false, error: 'unreadable blocking call' });
-      return;
-    }
+    const call = this.readCall<BlockingCall>(e, 'blocking call');
+    if (!call) return;
     const values = Array.isArray(call.values) ? call.values : [];
     this.wiring.channels.deliverInvoke(this.channelEvent(), String(call.channel), values).then(
       (value) => this.fulfilCall(e, 200, { ok: true, value }),
