@@ -45,7 +45,6 @@ export interface MainProcessOptions {
  */
 export class MainProcess {
   private mainWindow: HostWindow | null = null;
-  private processServicesCreated = false;
   private readonly links: ExternalLinks;
   private mainIpcHandlers: MainIpcHandlers | null = null;
   private authIpcHandler: AuthIpcHandler | null = null;
@@ -179,21 +178,23 @@ export class MainProcess {
       log: fileLog,
       updaterCacheDir: this.options.folders.updaterCacheDir,
     });
-    if (!this.processServicesCreated) {
-      this.processServicesCreated = true;
-      const power = new PowerMonitorBridge(this.app.power, () => this.mainWindow);
-      const logger = new MainLogger({ idleInformation: () => power.latestIdleInformation() });
-      this.mainIpcHandlers = new MainIpcHandlers({
-        channels: this.app.channels,
-        mainWindow: () => this.mainWindow,
-        logger,
-        power,
-        fileLog,
-        appVersionInfo: () => this.appVersionInfo(),
-      });
-    }
-    this.mainIpcHandlers?.forwardMaximizeEvents(window);
+    this.mainIpcHandlers ??= this.createProcessHandlers();
+    this.mainIpcHandlers.forwardMaximizeEvents(window);
     this.authIpcHandler ??= new AuthIpcHandler(this.app, () => this.mainWindow);
+  }
+
+  /** Power reports, the shell logger and the page's requests live as long as the process, whatever window is current. */
+  private createProcessHandlers(): MainIpcHandlers {
+    const power = new PowerMonitorBridge(this.app.power, () => this.mainWindow);
+    const logger = new MainLogger({ idleInformation: () => power.latestIdleInformation() });
+    return new MainIpcHandlers({
+      channels: this.app.channels,
+      mainWindow: () => this.mainWindow,
+      logger,
+      power,
+      fileLog,
+      appVersionInfo: () => this.appVersionInfo(),
+    });
   }
 
   private appVersionInfo(): AppVersionInfo {
