@@ -12,6 +12,6 @@ void IpcBridge.initApp().then((app) => {
   LocalStorageService.appVersion = app.appVersion;
 });
 
-// Placeholder entry until the agent page's own entry arrives.
+// No screen is built yet: the root shows the product name.
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<h1>Talvera Agent</h1>);

@@ -11,10 +11,7 @@ export interface PlatformService {
   stop(): Promise<void>;
 }
 
-/**
- * The services the stand-in platform offers, by name. Each issue that brings a
- * service adds one line here.
- */
+/** The services the stand-in platform offers, by name. */
 export const serviceFactories = {
   /** The platform's REST services, all under one API base address. */
   api: () => new HttpStandIn('api'),
