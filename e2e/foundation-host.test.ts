@@ -11,9 +11,9 @@ import type { HostWindow } from '../src/main/host/HostTypes.js';
 import { fileLog } from '../src/main/logging/FileLog.js';
 import { Display, Installation, waitFor } from './harness/index.js';
 
-// The host layer on its own, driven from the test process, for what the
-// program's own start-up does not exercise yet: child windows, interception,
-// stored data and menu keys.
+// The host layer on its own, driven from the test process, for what is
+// easier to reach from here than through the program: child windows,
+// interception, stored data and menu keys.
 let install: Installation;
 let display: Display;
 let host: ChromiumHost;
