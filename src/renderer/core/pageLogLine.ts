@@ -1,4 +1,4 @@
-import { IPCConstants } from '../../common/ChannelContract';
+import { IPCConstants, type PageLogPayload } from '../../common/ChannelContract';
 import { IpcBridge } from './IpcBridge';
 import { maskLogValues } from './logMasking';
 
@@ -45,5 +45,6 @@ function printLine(level: PageLogLevel, source: string, template: unknown, args:
 export function writePageLogLine(level: PageLogLevel, source: string, template: unknown, args: readonly unknown[]): void {
   const [maskedTemplate, ...maskedArgs] = maskLogValues([template, ...args]);
   printLine(level, source, maskedTemplate, maskedArgs);
-  IpcBridge.send(IPCConstants.Logger, level, source, maskedTemplate, ...maskedArgs);
+  const payload: PageLogPayload = [level, source, maskedTemplate, ...maskedArgs];
+  IpcBridge.send(IPCConstants.Logger, ...payload);
 }
