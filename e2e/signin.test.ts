@@ -118,17 +118,27 @@ describe('sign-in window', () => {
       main.blurs = 0;
       window.addEventListener('blur', () => main.blurs++);
     });
-    const mainTarget = page.target();
+    // Watch from the browser's side: the renewal window may come and go faster than a page attaches.
+    const browserSession = await shell.browser.target().createCDPSession();
+    const pageSession = await page.createCDPSession();
+    const mainTargetId = (await pageSession.send('Target.getTargetInfo')).targetInfo.targetId;
+    await pageSession.detach();
     const renewalWindowStates: string[] = [];
     let done = false;
+    identity.delayNextAuthorize(1000);
     const answer = auth('acquireTokenSilent').finally(() => (done = true));
     while (!done) {
-      for (const other of (await shell.browser.pages()).filter((p) => p.target() !== mainTarget)) {
-        const bounds = await shell.windowBounds(other).catch(() => undefined);
-        if (bounds) renewalWindowStates.push(bounds.windowState ?? 'normal');
+      const { targetInfos } = await browserSession.send('Target.getTargets');
+      for (const target of targetInfos.filter((t) => t.type === 'page' && t.targetId !== mainTargetId)) {
+        const bounds = await browserSession
+          .send('Browser.getWindowForTarget', { targetId: target.targetId })
+          .then(({ windowId }) => browserSession.send('Browser.getWindowBounds', { windowId }))
+          .catch(() => undefined);
+        if (bounds) renewalWindowStates.push(bounds.bounds.windowState ?? 'normal');
       }
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
+    await browserSession.detach();
     const result = await answer;
     expect(result).toEqual({ success: true, token: expect.any(String) });
     expect(result.token).not.toBe(tokens[0]);

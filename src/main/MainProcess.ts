@@ -7,12 +7,17 @@ import { ExternalLinks } from './links/ExternalLinks.js';
 import { fileLog } from './logging/FileLog.js';
 import { LegacyCleanup } from './paths/LegacyCleanup.js';
 import { sweepStaleRecordings } from './paths/AppPaths.js';
-import { AutoUpdateService } from './update/AutoUpdateService.js';
-import { AppMenuBuilder } from './AppMenuBuilder.js';
-import { MainLogger } from './logging/MainLogger.js';
-import { MainIpcHandlers } from './MainIpcHandlers.js';
-import { PowerMonitorBridge } from './PowerMonitorBridge.js';
-import { AuthIpcHandler } from './auth/AuthIpcHandler.js';
+import type { MainIpcHandlers } from './MainIpcHandlers.js';
+import type { AuthIpcHandler } from './auth/AuthIpcHandler.js';
+
+// The window's services load while Chromium starts, not before it.
+type WindowServiceModules = typeof import('./WindowServiceModules.js');
+function loadWindowServiceModules(): Promise<WindowServiceModules> {
+  const modules = import('./WindowServiceModules.js');
+  // A failure surfaces where the window is created; until then it is not unhandled.
+  modules.catch(() => undefined);
+  return modules;
+}
 
 export const mainWindowWidth = 1250;
 export const mainWindowHeight = 700;
@@ -48,6 +53,7 @@ export class MainProcess {
   private readonly links: ExternalLinks;
   private mainIpcHandlers: MainIpcHandlers | null = null;
   private authIpcHandler: AuthIpcHandler | null = null;
+  private windowServiceModules: Promise<WindowServiceModules> | null = null;
 
   constructor(private readonly options: MainProcessOptions) {
     this.links = new ExternalLinks({ app: options.app, getMainWindow: () => this.mainWindow });
@@ -62,6 +68,7 @@ export class MainProcess {
    * when another instance runs: it got our command line and this one quits.
    */
   async load(): Promise<boolean> {
+    this.windowServiceModules = loadWindowServiceModules();
     try {
       if (this.options.env.NODE_ENV === 'production') process.setSourceMapsEnabled(true);
       this.registerLifecycleHandlers();
@@ -144,7 +151,7 @@ export class MainProcess {
     });
     window.once('ready-to-show', () => this.showWhenReady(window));
     this.logRendererHealth(window);
-    this.createWindowServices(window);
+    await this.createWindowServices(window);
     await window.loadFile(this.entryFile());
     return window;
   }
@@ -171,7 +178,9 @@ export class MainProcess {
   }
 
   /** The window's services, in this order: menu, updates, power, shell logger, channel handlers, sign-in. */
-  private createWindowServices(window: HostWindow): void {
+  private async createWindowServices(window: HostWindow): Promise<void> {
+    const { AppMenuBuilder, AuthIpcHandler, AutoUpdateService, MainIpcHandlers, MainLogger, PowerMonitorBridge } =
+      await (this.windowServiceModules ??= loadWindowServiceModules());
     new AppMenuBuilder(this.app, window).buildMenu();
     new AutoUpdateService(window, this.app.getAppPath(), {
       app: this.app,

@@ -57,6 +57,7 @@ export class IdentityStandIn implements PlatformService {
   private readonly accounts = new Map<string, StandInAccount & { sub: string }>();
   private readonly forged: ForgedTokenKind[] = [];
   private readonly server = new LoopbackHttpServer((req, res) => void this.serve(req, res));
+  private readonly authorizeDelaysMs: number[] = [];
   private provider: Provider | null = null;
   private key: SigningKey | null = null;
 
@@ -101,6 +102,11 @@ export class IdentityStandIn implements PlatformService {
     this.forged.push(kind);
   }
 
+  /** The next authorization request is answered only after `ms`, so a test can watch its window. */
+  delayNextAuthorize(ms: number): void {
+    this.authorizeDelaysMs.push(ms);
+  }
+
   async start(port = 0): Promise<void> {
     this.key = await makeSigningKey();
     await this.server.start(port);
@@ -143,6 +149,8 @@ export class IdentityStandIn implements PlatformService {
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const address = new URL(req.url ?? '/', this.url);
     try {
+      const delayMs = address.pathname === this.authorizePath ? this.authorizeDelaysMs.shift() : undefined;
+      if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
       if (address.pathname === this.discoveryPath) {
         // B2C publishes discovery under the authority; the provider serves it at its root.
         req.url = `/.well-known/openid-configuration${address.search}`;
