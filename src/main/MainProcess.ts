@@ -179,21 +179,21 @@ export class MainProcess {
 
   /** The window's services, in this order: menu, updates, power, shell logger, channel handlers, sign-in. */
   private async createWindowServices(window: HostWindow): Promise<void> {
-    const { AppMenuBuilder, AuthIpcHandler, AutoUpdateService, MainIpcHandlers, MainLogger, PowerMonitorBridge } =
-      await (this.windowServiceModules ??= loadWindowServiceModules());
+    const modules = await (this.windowServiceModules ??= loadWindowServiceModules());
+    const { AppMenuBuilder, AuthIpcHandler, AutoUpdateService } = modules;
     new AppMenuBuilder(this.app, window).buildMenu();
     new AutoUpdateService(window, this.app.getAppPath(), {
       app: this.app,
       log: fileLog,
       updaterCacheDir: this.options.folders.updaterCacheDir,
     });
-    this.mainIpcHandlers ??= this.createProcessHandlers();
+    this.mainIpcHandlers ??= this.createProcessHandlers(modules);
     this.mainIpcHandlers.forwardMaximizeEvents(window);
     this.authIpcHandler ??= new AuthIpcHandler(this.app, () => this.mainWindow);
   }
 
   /** Power reports, the shell logger and the page's requests live as long as the process, whatever window is current. */
-  private createProcessHandlers(): MainIpcHandlers {
+  private createProcessHandlers({ MainIpcHandlers, MainLogger, PowerMonitorBridge }: WindowServiceModules): MainIpcHandlers {
     const power = new PowerMonitorBridge(this.app.power, () => this.mainWindow);
     const logger = new MainLogger({ idleInformation: () => power.latestIdleInformation() });
     return new MainIpcHandlers({
