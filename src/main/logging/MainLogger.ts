@@ -67,7 +67,6 @@ export interface MainLoggerOptions {
 export class MainLogger {
   readonly key = mainLoggerKey;
   private settings: Partial<LoggerSettings> = {};
-  private sendLogs = false;
   private initialized = false;
   private readonly systemOS = arch();
   private logger: StructuredLogger | null = null;
@@ -147,7 +146,6 @@ export class MainLogger {
   private takeSettings(settings: LoggerSettings): void {
     if (this.logger) this.log(settingsLogSource, '{Settings}', this.settingsText(settings));
     this.settings = settings;
-    this.sendLogs = settings.sendLogs === true;
   }
 
   private replaceSinks(): Promise<void> {
@@ -191,7 +189,7 @@ export class MainLogger {
 
   private ship(event: LogEvent): void {
     const shipping = this.shipping;
-    if (!this.sendLogs || !shipping || shipping.closed) return;
+    if (this.settings.sendLogs !== true || !shipping || shipping.closed) return;
     try {
       const properties = [...event.properties];
       const source = properties.pop()?.value;
