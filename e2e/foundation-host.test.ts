@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { SIGN_IN_REDIRECT_URL } from '../src/common/ChannelContract.js';
 import { ChromiumHost } from '../src/main/host/ChromiumHost.js';
 import { healthPingIntervalMs, unresponsiveThresholdMs } from '../src/main/host/ChromiumWindow.js';
 import type { HostWindow } from '../src/main/host/HostTypes.js';
 import { fileLog } from '../src/main/logging/FileLog.js';
+import { LoopbackHttpServer } from '../tools/platform/LoopbackHttpServer.js';
 import { Display, Installation, waitFor } from './harness/index.js';
 
 // The host layer on its own, driven from the test process, for what is
@@ -18,7 +17,7 @@ let install: Installation;
 let display: Display;
 let host: ChromiumHost;
 let main: HostWindow;
-let server: Server;
+let server: LoopbackHttpServer;
 let serverUrl: string;
 let devtools: Browser;
 
@@ -28,7 +27,7 @@ beforeAll(async () => {
   install = Installation.create();
   display = await Display.start(install.root);
   fileLog.configure({ path: join(install.root, 'host.log') });
-  server = createServer((request, response) => {
+  server = new LoopbackHttpServer((request, response) => {
     if (request.url === '/authorize') {
       response.writeHead(302, { Location: `${SIGN_IN_REDIRECT_URL}#id_token=header.payload.signature&state=s1` });
       response.end();
@@ -37,8 +36,8 @@ beforeAll(async () => {
     response.writeHead(200, { 'Content-Type': 'text/html' });
     response.end('<title>sign-in</title><p>sign in here</p>');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await server.start();
+  serverUrl = server.url;
   host = new ChromiumHost({
     name: 'talvera-agent',
     version: '0.0.0-test',
@@ -61,7 +60,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await devtools?.disconnect();
   await host?.close();
-  server?.close();
+  await server?.stop();
   display?.stop();
   install?.remove();
 });
@@ -97,15 +96,13 @@ describe('child windows', () => {
     const child = await host.createWindow({ width: 400, height: 300, parent: main });
     const failures: Array<[number, string, string]> = [];
     child.on('did-fail-load', (...args) => failures.push(args));
-    const closedPort = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as AddressInfo;
-        probe.close(() => resolve(port));
-      });
-    });
-    await expect(child.loadURL(`http://127.0.0.1:${closedPort}/`)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+    const probe = new LoopbackHttpServer(() => undefined);
+    await probe.start();
+    const closedAddress = `${probe.url}/`;
+    await probe.stop();
+    await expect(child.loadURL(closedAddress)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
     await waitFor('the failure report', () => failures.length > 0);
-    expect(failures[0]).toEqual([-102, 'net::ERR_CONNECTION_REFUSED', `http://127.0.0.1:${closedPort}/`]);
+    expect(failures[0]).toEqual([-102, 'net::ERR_CONNECTION_REFUSED', closedAddress]);
     child.destroy();
   });
 });
