@@ -171,7 +171,7 @@ describe('closing the window', () => {
     const chromiumPid = processInfo.find((p) => p.type === 'browser')?.id;
     expect(chromiumPid).toBeTypeOf('number');
     await page.close();
-    expect(await shell.exitCode()).toBe(0);
+    expect(await shell.waitForExit()).toBe(0);
     await waitFor('Chromium to end', () => !isRunning(chromiumPid!));
   });
 });

@@ -147,13 +147,6 @@ export class AgentShell {
     return waitFor(`the log line ${what}`, () => this.log().match(pattern)?.[0]);
   }
 
-  /** The shell's exit code once it has ended by itself. */
-  async exitCode(): Promise<number | null> {
-    const ended = () => this.child.exitCode !== null || this.child.signalCode !== null;
-    const { code } = await waitFor('the shell to exit', () => ended() && { code: this.child.exitCode });
-    return code;
-  }
-
   /** Resolves with the shell's exit code once it has ended by itself. */
   waitForExit(timeoutMs = 15_000): Promise<number | null> {
     return waitFor('the shell to end', () => (this.child.exitCode !== null || this.child.signalCode !== null) && [this.child.exitCode], timeoutMs).then(([code]) => code);
