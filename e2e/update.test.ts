@@ -2,11 +2,11 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UpdateInfo, UpdateProgress } from '../src/common/ChannelContract.js';
 import { Platform } from '../tools/platform/Platform.js';
-import { ProgramRun, builtInstallation, waitFor, type AgentShell, type Installation } from './harness/index.js';
+import { ChromiumConnection, ProgramRun, builtInstallation, signalGroup, waitFor, type AgentShell, type Installation } from './harness/index.js';
 
 const packageName = 'talvera-agent-9.9.9-linux.tar.gz';
 
@@ -134,38 +134,22 @@ let relaunched: RelaunchedProgram | undefined;
 /** The program as the old one started it again: found through its DevTools port file. */
 class RelaunchedProgram {
   private constructor(
-    private readonly browser: Browser,
+    private readonly chromium: ChromiumConnection,
     readonly page: Page,
     private readonly pids: number[],
   ) {}
 
   static async attach(install: Installation): Promise<RelaunchedProgram> {
-    const portFile = await waitFor('the new Chromium to open its DevTools port', () => install.findFile('DevToolsActivePort'), 30_000);
-    const [port, path] = await waitFor('the DevTools port file', () => {
-      const lines = readFileSync(portFile, 'utf8').split('\n');
-      return lines.length >= 2 && lines[1] ? lines : undefined;
-    });
-    const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${path}`, defaultViewport: null });
-    const session = await browser.target().createCDPSession();
-    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
-    await session.detach();
-    const chromium = processInfo.find((p) => p.type === 'browser')!.id;
-    const shellPid = parentOf(chromium);
-    const entryUrl = `file://${install.entryFile}`;
-    const page = await waitFor('the new main window', async () => {
-      for (const candidate of await browser.pages()) {
-        if (candidate.url() === entryUrl && (await candidate.evaluate(() => typeof window.desktopBridge === 'object'))) return candidate;
-      }
-      return undefined;
-    });
-    return new RelaunchedProgram(browser, page, [shellPid, chromium]);
+    const chromium = await ChromiumConnection.open(install, undefined, 30_000);
+    const page = await chromium.mainPage();
+    return new RelaunchedProgram(chromium, page, [parentOf(chromium.pid!), chromium.pid!]);
   }
 
   async stop(): Promise<void> {
-    await this.browser.disconnect().catch(() => undefined);
-    signal(this.pids[0], 'SIGTERM');
+    await this.chromium.browser.disconnect().catch(() => undefined);
+    signalGroup(this.pids[0], 'SIGTERM');
     await waitFor('the new program to end', () => this.pids.every((pid) => !alive(pid)), 5000).catch(() => undefined);
-    for (const pid of this.pids) signal(pid, 'SIGKILL');
+    for (const pid of this.pids) signalGroup(pid, 'SIGKILL');
   }
 }
 
@@ -180,15 +164,5 @@ function alive(pid: number): boolean {
     return true;
   } catch {
     return false;
-  }
-}
-
-function signal(pid: number, name: NodeJS.Signals): void {
-  for (const target of [-pid, pid]) {
-    try {
-      process.kill(target, name);
-    } catch {
-      // Already gone.
-    }
   }
 }

@@ -1,7 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import puppeteer, { type Browser, type CDPSession, type Page, type Protocol } from 'puppeteer-core';
+import type { Browser, CDPSession, Page, Protocol } from 'puppeteer-core';
+import { ChromiumConnection, signalGroup } from './ChromiumConnection.js';
 import type { Display } from './Display.js';
 import type { Installation } from './Installation.js';
 import { waitFor } from './waitFor.js';
@@ -24,7 +25,7 @@ export interface LaunchOptions {
  */
 export class AgentShell {
   private output = '';
-  private chromiumPid: number | null = null;
+  private chromium: ChromiumConnection | null = null;
 
   private constructor(
     readonly install: Installation,
@@ -33,8 +34,6 @@ export class AgentShell {
     child.stdout?.on('data', (d: Buffer) => (this.output += d.toString()));
     child.stderr?.on('data', (d: Buffer) => (this.output += d.toString()));
   }
-
-  browser!: Browser;
 
   /** The environment every start of the program gets in this installation. */
   static environment(display: Display, install: Installation, env: Record<string, string> = {}): NodeJS.ProcessEnv {
@@ -71,19 +70,19 @@ export class AgentShell {
   }
 
   private async connect(): Promise<void> {
-    const portFile = await waitFor('Chromium to open its DevTools port', () => {
+    this.chromium = await ChromiumConnection.open(this.install, () => {
       if (this.child.exitCode !== null) throw new Error(`the shell ended with ${this.child.exitCode}`);
-      return this.install.findFile('DevToolsActivePort');
     });
-    const [port, path] = await waitFor('the DevTools port file', () => {
-      const lines = readFileSync(portFile, 'utf8').split('\n');
-      return lines.length >= 2 && lines[1] ? lines : undefined;
-    });
-    this.browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${path}`, defaultViewport: null });
-    const session = await this.browser.target().createCDPSession();
-    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
-    this.chromiumPid = processInfo.find((p) => p.type === 'browser')?.id ?? null;
-    await session.detach();
+  }
+
+  /** The test's own connection to the program's Chromium. */
+  get browser(): Browser {
+    if (!this.chromium) throw new Error('not connected to Chromium');
+    return this.chromium.browser;
+  }
+
+  private get chromiumPid(): number | null {
+    return this.chromium?.pid ?? null;
   }
 
   /** The process that runs the shell; the shell and Chromium run below it. */
@@ -96,15 +95,9 @@ export class AgentShell {
   }
 
   /** The main window's page once it shows the entry document and its bridge answered. */
-  async mainPage(): Promise<Page> {
-    return waitFor('the main window to show the entry document', async () => {
-      for (const page of await this.browser.pages()) {
-        if (page.url() === this.entryUrl && (await page.evaluate(() => typeof window.desktopBridge === 'object'))) {
-          return page;
-        }
-      }
-      return undefined;
-    });
+  mainPage(): Promise<Page> {
+    if (!this.chromium) throw new Error('not connected to Chromium');
+    return this.chromium.mainPage();
   }
 
   /** Runs `fn` with a DevTools session on the page's target. */
@@ -165,26 +158,15 @@ export class AgentShell {
 
   /** Ends the shell and Chromium; nothing of them outlives this call. */
   async stop(): Promise<void> {
-    await this.browser?.disconnect().catch(() => undefined);
+    await this.chromium?.browser.disconnect().catch(() => undefined);
     const exited = new Promise<void>((resolve) => {
       if (this.child.exitCode !== null || this.child.signalCode !== null) resolve();
       else this.child.once('exit', () => resolve());
     });
-    killGroup(this.child.pid, 'SIGTERM');
+    signalGroup(this.child.pid, 'SIGTERM');
     const timer = new Promise<void>((resolve) => setTimeout(resolve, 5000));
     await Promise.race([exited, timer]);
-    killGroup(this.child.pid, 'SIGKILL');
-    if (this.chromiumPid !== null) killGroup(this.chromiumPid, 'SIGKILL');
-  }
-}
-
-function killGroup(pid: number | null | undefined, signal: NodeJS.Signals): void {
-  if (!pid) return;
-  for (const target of [-pid, pid]) {
-    try {
-      process.kill(target, signal);
-    } catch {
-      // Already gone.
-    }
+    signalGroup(this.child.pid, 'SIGKILL');
+    signalGroup(this.chromiumPid, 'SIGKILL');
   }
 }

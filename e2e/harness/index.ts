@@ -3,3 +3,4 @@ export { Display } from './Display.js';
 export { Installation, builtInstallation } from './Installation.js';
 export { waitFor } from './waitFor.js';
 export { ProgramRun, type PrepareRun } from './ProgramRun.js';
+export { ChromiumConnection, signalGroup } from './ChromiumConnection.js';
