@@ -23,6 +23,7 @@ import {
   TranscriptionText,
   UnregisterCommand,
   VexoServiceProxy,
+  VoiceTranscription,
   VoiceTranscriptionLine,
   VoiceTranscriptsV4Client,
   WorkItemRequestedModel,
@@ -109,6 +110,21 @@ describe('requests', () => {
     expect(lastRequest().url).toBe(url);
   });
 
+  it.each([
+    ['startPUT', () => proxy.startPUT(undefined), 'PUT', '/vexo/v1/interaction/outbound/start'],
+    ['startAll', () => proxy.startAll(undefined), 'POST', '/vexo/v1/interaction/outbound/start'],
+    ['agentPUT', () => proxy.agentPUT({}), 'PUT', '/vexo/v1/interaction/agent'],
+    ['voiceGET', () => proxy.voiceGET('i-1'), 'GET', '/vexo/v1/interaction/transcript/voice?interactionId=i-1'],
+    ['voicePOST', () => proxy.voicePOST({}), 'POST', '/vexo/v1/interaction/transcript/voice'],
+    ['voiceTranscriptionPOST', () => proxy.voiceTranscriptionPOST({}), 'POST', '/vexo/v2/voice-transcription'],
+    ['workItemInteractionPATCH', () => proxy.workItemInteractionPATCH(undefined), 'PATCH', '/vexo/v1/work-item-interaction'],
+    ['voiceTranscriptGET', () => proxy.voiceTranscriptGET('w-1'), 'GET', '/vexo/v1/workitems/w-1/voice-transcript'],
+    ['voiceTranscriptDELETE', () => proxy.voiceTranscriptDELETE('w-1'), 'DELETE', '/vexo/v1/workitems/w-1/voice-transcript'],
+  ])('a shared path is told apart by method: %s', async (_case, call, method, url) => {
+    await call();
+    expect([lastRequest().method, lastRequest().url]).toEqual([method, url]);
+  });
+
   it('interactionsDELETE sends no header but the bearer header', async () => {
     await proxy.interactionsDELETE(5, undefined, 7);
     const request = lastRequest();
@@ -186,8 +202,16 @@ describe('responses', () => {
   it('builds records from 200 bodies and passes raw values through', async () => {
     recorder.reply({ body: '0' });
     await expect(proxy.accept2(undefined)).resolves.toBe(0);
-    recorder.reply({ body: '{"items":[]}' });
-    await expect(proxy.startAll(undefined)).resolves.toBeNull();
+    for (const call of [() => proxy.startAll(undefined), () => proxy.byTicket(3), () => v4.byTicket(3)]) {
+      recorder.reply({ body: '{"items":[]}' });
+      await expect(call()).resolves.toBeNull();
+    }
+    for (const call of [() => proxy.voiceTranscriptionGET('i-1'), () => proxy.voiceTranscriptionGET2('i-1')]) {
+      recorder.reply({ body: '{"interactionId":"i-1","lines":[{"speaker":"agent"}]}' });
+      const transcription = await call();
+      expect(transcription).toBeInstanceOf(VoiceTranscription);
+      expect(transcription?.lines?.[0].text).toBeInstanceOf(TranscriptionText);
+    }
     recorder.reply({ body: '[{"interactionId":"i-1","parkedAtUtc":"2026-01-02T03:04:05.006Z"}]' });
     const parked = await proxy.parked(5);
     expect(parked?.[0].interactionId).toBe('i-1');
