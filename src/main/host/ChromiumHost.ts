@@ -30,6 +30,7 @@ import { ProcessMetrics } from './ProcessMetrics.js';
 import { AlwaysGrantedLock, SilentPower, UnavailableProtocolRegistrar } from './HostDefaults.js';
 import type { BridgeConfig, WindowHookMessage } from './BridgeWire.js';
 import { fileLog } from '../logging/FileLog.js';
+import { logFailureAtDebug } from './logFailureAtDebug.js';
 
 /** Test-only switch: loopback-only networking, a DevTools port for the test, and a trace of page messages. */
 export const testHostVariable = 'TALVERA_TEST_HOST';
@@ -318,7 +319,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     const info = targetInfoOf(session);
     if (!info || info.type !== 'page' || (!info.openerId && !info.openerFrameId)) return;
     // Sent before Chromium lets the popup run, so none of its requests leaves unseen.
-    session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }).catch(() => undefined);
+    session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }).catch(logFailureAtDebug('intercepting a new window'));
     const pending = this.pendingChildren.shift();
     if (pending) {
       this.verifyChild(session, info.targetId, pending);
@@ -348,7 +349,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     const decide = (url: string | null) => {
       if (decided) return;
       decided = true;
-      this.closeTarget(targetId).catch(() => undefined);
+      this.closeTarget(targetId).catch(logFailureAtDebug('closing a refused window'));
       if (url !== null && isWebAddress(url)) {
         this.opener.open(url).catch((error: Error) => fileLog.error(`[host] opening in the system browser failed: ${error.message}`));
       } else {
@@ -357,7 +358,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
       }
     };
     session.on('Fetch.requestPaused', (e) => {
-      session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+      session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(logFailureAtDebug('blocking a request of a refused window'));
       if (e.resourceType === 'Document') decide(e.request.url + (e.request.urlFragment ?? ''));
     });
     const onChanged = (e: Protocol.Target.TargetInfoChangedEvent) => {

@@ -22,6 +22,7 @@ import { isWebAddress, type ExternalOpener } from './ExternalOpener.js';
 import { netErrorCode } from './NetErrors.js';
 import { decodeWireValues } from './WireValues.js';
 import { fileLog } from '../logging/FileLog.js';
+import { logFailureAtDebug } from './logFailureAtDebug.js';
 
 /** How often the page is pinged and the window state read. */
 export const healthPingIntervalMs = 1000;
@@ -529,12 +530,12 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
       this.refuseNavigation(url);
       return;
     }
-    this.session.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+    this.session.send('Fetch.continueRequest', { requestId: e.requestId }).catch(logFailureAtDebug('continuing a request'));
   }
 
   private fail(e: Protocol.Fetch.RequestPausedEvent, errorReason: Protocol.Network.ErrorReason): void {
     if (e.networkId) this.deliberatelyFailed.add(e.networkId);
-    this.session.send('Fetch.failRequest', { requestId: e.requestId, errorReason }).catch(() => undefined);
+    this.session.send('Fetch.failRequest', { requestId: e.requestId, errorReason }).catch(logFailureAtDebug('failing a request'));
   }
 
   private refuseNavigation(url: string): void {
