@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostApp } from './host/HostTypes.js';
+import { fileLog } from './logging/FileLog.js';
 import { MainProcess } from './MainProcess.js';
+import { FakeWindow } from './testing/FakeWindow.js';
 
 /** An app that is never ready, so only the start-up at load runs. */
 function fakeApp(lockGranted: boolean | Error) {
@@ -57,5 +59,29 @@ describe('MainProcess start-up at load', () => {
     const { app, calls } = fakeApp(true);
     await new MainProcess({ app, env, folders }).load();
     expect(calls.includes('lock')).toBe(asks);
+  });
+});
+
+describe('MainProcess window creation', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('logs a window service that fails as JSON and still loads the page', async () => {
+    const window = Object.assign(new FakeWindow(), { loadFile: vi.fn(async () => undefined) });
+    const app = {
+      platform: 'linux',
+      getName: () => 'talvera-agent',
+      getResourcesPath: () => '/opt/talvera-agent/resources',
+      getAppPath: () => '/opt/talvera-agent/resources/app',
+      createWindow: async () => window.asHostWindow(),
+      setApplicationMenu: () => {
+        throw new Error('no menu here');
+      },
+    } as unknown as HostApp;
+    const error = vi.spyOn(fileLog, 'error').mockImplementation(() => undefined);
+    const mainProcess = new MainProcess({ app, env: {}, folders });
+    expect(await mainProcess.createWindow()).toBe(window);
+    expect(window.loadFile).toHaveBeenCalledWith('/opt/talvera-agent/resources/app/dist/renderer/index.html');
+    expect(error.mock.calls).toEqual([[expect.stringMatching(/^\[main\] window creation failed: \{"name":"Error","message":"no menu here"/)]]);
+    expect(mainProcess.getMainWindow()).toBe(window);
   });
 });

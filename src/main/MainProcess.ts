@@ -130,13 +130,28 @@ export class MainProcess {
     this.links.holdBackCommandLineLink();
     await this.createWindow();
     this.app.on('activate', () => {
-      if (this.mainWindow === null) {
-        this.createWindow().catch((error: Error) => fileLog.error(`[main] window creation failed: ${error.message}`));
-      }
+      if (this.mainWindow === null) void this.createWindow();
     });
   }
 
-  async createWindow(): Promise<HostWindow> {
+  /**
+   * Opens the main window with the page. A failure is logged and the program
+   * goes on with what exists: a service that could not be created does not
+   * keep the page from loading.
+   */
+  async createWindow(): Promise<HostWindow | null> {
+    try {
+      const window = await this.openMainWindow();
+      await this.createWindowServices(window).catch(logWindowCreationFailure);
+      await window.loadFile(this.entryFile());
+      return window;
+    } catch (error) {
+      logWindowCreationFailure(error);
+      return null;
+    }
+  }
+
+  private async openMainWindow(): Promise<HostWindow> {
     const window = await this.app.createWindow({
       width: mainWindowWidth,
       height: mainWindowHeight,
@@ -151,8 +166,6 @@ export class MainProcess {
     });
     window.once('ready-to-show', () => this.showWhenReady(window));
     this.logRendererHealth(window);
-    await this.createWindowServices(window);
-    await window.loadFile(this.entryFile());
     return window;
   }
 
@@ -215,6 +228,10 @@ export class MainProcess {
       logPath: this.options.folders.logDir,
     };
   }
+}
+
+function logWindowCreationFailure(error: unknown): void {
+  fileLog.error(`[main] window creation failed: ${errorAsJson(error)}`);
 }
 
 function errorAsJson(error: unknown): string {
