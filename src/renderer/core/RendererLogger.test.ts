@@ -75,10 +75,14 @@ describe('RendererLogger lines', () => {
     ['debug', 2, 'debug'],
     ['warning', 3, 'warn'],
     ['error', 4, 'error'],
-  ] as const)('%s sends level %s on "logger" and prints with console.%s', (method, level, consoleMethod) => {
-    const print = vi.spyOn(console, consoleMethod).mockImplementation(() => undefined);
+  ] as const)('%s sends level %s on "logger", then prints with console.%s', (method, level, consoleMethod) => {
+    const sentWhenPrinted: number[] = [];
+    const print = vi.spyOn(console, consoleMethod).mockImplementation(() => {
+      sentWhenPrinted.push(sentOn(IPCConstants.Logger).length);
+    });
     new RendererLogger()[method]('WorkStateService', 'Changed {InteractionId} to {@State}', 12, { id: 3 });
     expect(sentOn(IPCConstants.Logger)).toEqual([[level, 'WorkStateService', 'Changed {InteractionId} to {@State}', 12, { id: 3 }]]);
+    expect(sentWhenPrinted).toEqual([1]);
     expect(print).toHaveBeenCalledWith(expect.stringMatching(/^\d{4}-\d\d-\d\dT\S+ \[\w+\] \[WorkStateService\] Changed \{InteractionId\}/), [
       12,
       { id: 3 },

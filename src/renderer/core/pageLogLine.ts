@@ -39,12 +39,12 @@ function printLine(level: PageLogLevel, source: string, template: unknown, args:
 }
 
 /**
- * Writes one page log line: masked once, then printed on the page's console
- * and sent to the shell on "logger" as [level, source, template, ...args].
+ * Writes one page log line: masked once, sent to the shell on "logger" as
+ * [level, source, template, ...args], then printed on the page's console.
  */
 export function writePageLogLine(level: PageLogLevel, source: string, template: unknown, args: readonly unknown[]): void {
   const [maskedTemplate, ...maskedArgs] = maskLogValues([template, ...args]);
-  printLine(level, source, maskedTemplate, maskedArgs);
   const payload: PageLogPayload = [level, source, maskedTemplate, ...maskedArgs];
   IpcBridge.send(IPCConstants.Logger, ...payload);
+  printLine(level, source, maskedTemplate, maskedArgs);
 }
