@@ -1,34 +1,15 @@
-import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import type { IdleState } from '../common/ChannelContract.js';
-import type { HostPower, Listener, PowerEventMap } from './host/HostTypes.js';
+import type { HostPower, PowerEventMap } from './host/HostTypes.js';
+import { TypedEvents } from './host/TypedEvents.js';
 import { PowerMonitorBridge } from './PowerMonitorBridge.js';
 import { FakeWindow } from './testing/FakeWindow.js';
 
-class FakePower implements HostPower {
-  private readonly events = new EventEmitter();
+class FakePower extends TypedEvents<PowerEventMap> implements HostPower {
   idleReads = 0;
   idleSeconds = 12.7;
   state: IdleState = 'active';
   thresholds: number[] = [];
-
-  on<K extends keyof PowerEventMap>(event: K, listener: Listener<PowerEventMap[K]>): () => void {
-    this.events.on(event, listener);
-    return () => this.off(event, listener);
-  }
-
-  once<K extends keyof PowerEventMap>(event: K, listener: Listener<PowerEventMap[K]>): () => void {
-    this.events.once(event, listener);
-    return () => this.off(event, listener);
-  }
-
-  off<K extends keyof PowerEventMap>(event: K, listener: Listener<PowerEventMap[K]>): void {
-    this.events.off(event, listener);
-  }
-
-  emit(event: keyof PowerEventMap): void {
-    this.events.emit(event);
-  }
 
   async getSystemIdleTime(): Promise<number> {
     this.idleReads++;

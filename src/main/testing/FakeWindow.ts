@@ -1,30 +1,11 @@
-import { EventEmitter } from 'node:events';
-import type { HostWindow, Listener, WindowEventMap } from '../host/HostTypes.js';
+import type { HostWindow, WindowEventMap } from '../host/HostTypes.js';
+import { TypedEvents } from '../host/TypedEvents.js';
 
 /** A window stand-in for unit tests: records what reaches the page and what was asked of it. */
-export class FakeWindow implements Partial<HostWindow> {
+export class FakeWindow extends TypedEvents<WindowEventMap> implements Partial<HostWindow> {
   readonly sent: [string, ...unknown[]][] = [];
   readonly calls: string[] = [];
   destroyed = false;
-  private readonly events = new EventEmitter();
-
-  on<K extends keyof WindowEventMap>(event: K, listener: Listener<WindowEventMap[K]>): () => void {
-    this.events.on(event, listener);
-    return () => this.off(event, listener);
-  }
-
-  once<K extends keyof WindowEventMap>(event: K, listener: Listener<WindowEventMap[K]>): () => void {
-    this.events.once(event, listener);
-    return () => this.off(event, listener);
-  }
-
-  off<K extends keyof WindowEventMap>(event: K, listener: Listener<WindowEventMap[K]>): void {
-    this.events.off(event, listener);
-  }
-
-  emit<K extends keyof WindowEventMap>(event: K, ...args: WindowEventMap[K]): void {
-    this.events.emit(event, ...args);
-  }
 
   send(channel: string, ...values: unknown[]): void {
     this.sent.push([channel, ...values]);
