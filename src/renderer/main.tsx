@@ -1,9 +1,9 @@
-import './core/loadAppSettings';
+import './core/settings/loadAppSettings';
 import { createRoot } from 'react-dom/client';
-import { AppSettings } from './core/AppSettings';
-import { EventLoopMonitor } from './core/EventLoopMonitor';
+import { AppSettings } from './core/settings/AppSettings';
+import { EventLoopMonitor } from './core/logging/EventLoopMonitor';
 import { IpcBridge } from './core/IpcBridge';
-import { LocalStorageService } from './core/LocalStorageService';
+import { LocalStorageService } from './core/storage/LocalStorageService';
 
 EventLoopMonitor.start();
 void IpcBridge.initApp().then((app) => {

@@ -2,7 +2,7 @@
 // the bearer header, status handling and ApiException. Generated modules re-export
 // ApiException, throwException and AuthorizedClientBase from here, so one class serves all.
 
-import { LocalStorageService } from '../../core/LocalStorageService';
+import { LocalStorageService } from '../../core/storage/LocalStorageService';
 
 export const unauthorizedMessage = 'Unauthorized';
 export const forbiddenMessage = 'Forbidden';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IPCConstants } from '../../common/ChannelContract';
-import type { VexoServiceProxy } from '../clients/routing/VexoServiceProxy';
-import { installFakeDesktopBridge, type FakeBridge } from '../testing/fakeDesktopBridge';
-import type { EnvironmentSettings } from './AppSettingsRecords';
-import { builtInApplicationSettings } from './builtInApplicationSettings';
+import { IPCConstants } from '../../../common/ChannelContract';
+import type { VexoServiceProxy } from '../../clients/routing/VexoServiceProxy';
+import { installFakeDesktopBridge, type FakeBridge } from '../../testing/fakeDesktopBridge';
+import type { EnvironmentSettings } from '../settings/AppSettingsRecords';
+import { builtInApplicationSettings } from '../settings/builtInApplicationSettings';
 import { ServiceTokens } from './ServiceTokens';
 
 const environment = (name: string, apiServerUrl: string): EnvironmentSettings => ({
@@ -28,7 +28,7 @@ let fake: FakeBridge;
 /** A page whose modules load afresh, so every test meets a container not yet created. */
 async function freshPage(settingsLoaded = true) {
   vi.resetModules();
-  const { AppSettings } = await import('./AppSettings');
+  const { AppSettings } = await import('../settings/AppSettings');
   const { ServiceContainer } = await import('./ServiceContainer');
   if (settingsLoaded) {
     AppSettings.configData = {

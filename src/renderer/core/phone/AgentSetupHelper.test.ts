@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ExtensionType } from '../clients/routing/VexoServiceProxy';
+import { ExtensionType } from '../../clients/routing/VexoServiceProxy';
 import { AgentSetupHelper } from './AgentSetupHelper';
-import { AppSettings } from './AppSettings';
-import { LocalStorageService } from './LocalStorageService';
+import { AppSettings } from '../settings/AppSettings';
+import { LocalStorageService } from '../storage/LocalStorageService';
 
 const extension = (number: string, extensionType: ExtensionType) => ({ extension: number, settings: { extensionType } });
 

@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles';
-import { SIGN_IN_REDIRECT_URL, type AppVersionInfo, type EsSettings } from '../../common/ChannelContract';
+import { SIGN_IN_REDIRECT_URL, type AppVersionInfo, type EsSettings } from '../../../common/ChannelContract';
 import type {
   AppSettingsFile,
   ConfigData,
@@ -7,10 +7,10 @@ import type {
   EnvironmentSettings,
 } from './AppSettingsRecords';
 import { builtInApplicationSettings } from './builtInApplicationSettings';
-import { errorText, logError, logWarning } from './earlyLog';
+import { errorText, logError, logWarning } from '../logging/earlyLog';
 import { folderAbove, installationFolderOf, joinPath } from './installationFolder';
-import { LocalStorageService } from './LocalStorageService';
-import type { PhoneExtensionRecord } from './StorageRecords';
+import { LocalStorageService } from '../storage/LocalStorageService';
+import type { PhoneExtensionRecord } from '../storage/StorageRecords';
 
 const source = 'AppSettings';
 const settingsFileName = 'appsettings.json';

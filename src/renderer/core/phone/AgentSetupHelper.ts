@@ -1,7 +1,7 @@
 import { decodeJwt } from 'jose';
-import { ExtensionType } from '../clients/routing/VexoServiceProxy';
-import { AppSettings } from './AppSettings';
-import { LocalStorageService } from './LocalStorageService';
+import { ExtensionType } from '../../clients/routing/VexoServiceProxy';
+import { AppSettings } from '../settings/AppSettings';
+import { LocalStorageService } from '../storage/LocalStorageService';
 import { PhoneTypeHelper } from './PhoneTypeHelper';
 
 const millisecondsPerSecond = 1000;

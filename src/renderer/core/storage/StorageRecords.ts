@@ -1,7 +1,7 @@
 // Records kept in local storage, in the plain form in which they are read back.
-import type { InteractionType } from './InteractionType';
-import type { IAuthorizationInfo, IPhoneExtension, IPhoneExtensionSettings } from '../clients/routing/VexoServiceProxy';
-import type { ICasePopSettingsDto, IPhoneChannelMetaDataDto } from '../clients/crm/VexomServiceProxy';
+import type { InteractionType } from '../records/InteractionType';
+import type { IAuthorizationInfo, IPhoneExtension, IPhoneExtensionSettings } from '../../clients/routing/VexoServiceProxy';
+import type { ICasePopSettingsDto, IPhoneChannelMetaDataDto } from '../../clients/crm/VexomServiceProxy';
 
 /** The routing client's phone extension as a plain record, its settings plain too (an empty record when none is chosen). */
 export type PhoneExtensionRecord = Omit<IPhoneExtension, 'settings'> & { settings?: IPhoneExtensionSettings };

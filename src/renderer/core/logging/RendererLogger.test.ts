@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IPCConstants, type LoggerSettings } from '../../common/ChannelContract';
-import { installFakeDesktopBridge, type FakeBridge } from '../testing/fakeDesktopBridge';
-import { AppSettings } from './AppSettings';
-import { builtInApplicationSettings } from './builtInApplicationSettings';
-import { LocalStorageService } from './LocalStorageService';
+import { IPCConstants, type LoggerSettings } from '../../../common/ChannelContract';
+import { installFakeDesktopBridge, type FakeBridge } from '../../testing/fakeDesktopBridge';
+import { AppSettings } from '../settings/AppSettings';
+import { builtInApplicationSettings } from '../settings/builtInApplicationSettings';
+import { LocalStorageService } from '../storage/LocalStorageService';
 import { RendererLogger } from './RendererLogger';
-import { newAgentSettings } from './StorageRecords';
+import { newAgentSettings } from '../storage/StorageRecords';
 
 const development = {
   name: 'Development',

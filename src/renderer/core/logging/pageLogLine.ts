@@ -1,5 +1,5 @@
-import { IPCConstants, type PageLogPayload } from '../../common/ChannelContract';
-import { IpcBridge } from './IpcBridge';
+import { IPCConstants, type PageLogPayload } from '../../../common/ChannelContract';
+import { IpcBridge } from '../IpcBridge';
 import { maskLogValues } from './logMasking';
 
 /** Levels of a page log line as the shell reads them. */

@@ -1,15 +1,15 @@
 import { Container } from 'inversify';
 import { Subject, type Subscription } from 'rxjs';
-import { CrmAdminServiceProxy } from '../clients/crm/CrmAdminServiceProxy';
-import { CrmMainServiceProxy } from '../clients/crm/CrmMainServiceProxy';
-import { VexolServiceProxy } from '../clients/crm/VexolServiceProxy';
-import { VexomServiceProxy } from '../clients/crm/VexomServiceProxy';
-import { FsServiceProxy } from '../clients/routing/FsServiceProxy';
-import { VexoServiceProxy } from '../clients/routing/VexoServiceProxy';
-import { AppSettings } from './AppSettings';
-import { errorText, logError } from './earlyLog';
-import { Emitter } from './Emitter';
-import { RendererLogger } from './RendererLogger';
+import { CrmAdminServiceProxy } from '../../clients/crm/CrmAdminServiceProxy';
+import { CrmMainServiceProxy } from '../../clients/crm/CrmMainServiceProxy';
+import { VexolServiceProxy } from '../../clients/crm/VexolServiceProxy';
+import { VexomServiceProxy } from '../../clients/crm/VexomServiceProxy';
+import { FsServiceProxy } from '../../clients/routing/FsServiceProxy';
+import { VexoServiceProxy } from '../../clients/routing/VexoServiceProxy';
+import { AppSettings } from '../settings/AppSettings';
+import { errorText, logError } from '../logging/earlyLog';
+import { Emitter } from '../bus/Emitter';
+import { RendererLogger } from '../logging/RendererLogger';
 import { ServiceTokens } from './ServiceTokens';
 
 type Resolve = <T>(token: symbol) => T;

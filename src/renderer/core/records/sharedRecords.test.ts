@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ChannelProviderType, RoutingContact } from '../clients/routing/VexoServiceProxy';
+import { ChannelProviderType, RoutingContact } from '../../clients/routing/VexoServiceProxy';
 import { InteractionSource } from './InteractionSource';
 import { ParticipantState } from './ParticipantState';
 import { ParticipantView } from './ParticipantView';

@@ -1,4 +1,4 @@
-import { logError } from './earlyLog';
+import { logError } from '../logging/earlyLog';
 
 // Each event carries its own payload type; handlers name it.
 export type EventHandler<T = any> = (payload: T) => void;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { IPCConstants, SIGN_IN_REDIRECT_URL } from '../../common/ChannelContract';
-import { installFakeDesktopBridge, type FakeBridge } from '../testing/fakeDesktopBridge';
+import { IPCConstants, SIGN_IN_REDIRECT_URL } from '../../../common/ChannelContract';
+import { installFakeDesktopBridge, type FakeBridge } from '../../testing/fakeDesktopBridge';
 import { AppSettings } from './AppSettings';
 import type { AppSettingsFile, EnvironmentSettings } from './AppSettingsRecords';
 import { installationFolderOf } from './installationFolder';
-import { LocalStorageService } from './LocalStorageService';
+import { LocalStorageService } from '../storage/LocalStorageService';
 
 const installation = '/srv/build/Programs/talvera-agent/';
 const pageAddress = `file://${installation}resources/app/dist/renderer/index.html`;

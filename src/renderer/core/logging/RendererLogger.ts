@@ -1,9 +1,9 @@
-import { IPCConstants, type LoggerSettings } from '../../common/ChannelContract';
-import { AppSettings } from './AppSettings';
-import { IpcBridge } from './IpcBridge';
-import { LocalStorageService } from './LocalStorageService';
+import { IPCConstants, type LoggerSettings } from '../../../common/ChannelContract';
+import { AppSettings } from '../settings/AppSettings';
+import { IpcBridge } from '../IpcBridge';
+import { LocalStorageService } from '../storage/LocalStorageService';
 import { PageLogLevel, writePageLogLine } from './pageLogLine';
-import { PhoneTypeHelper } from './PhoneTypeHelper';
+import { PhoneTypeHelper } from '../phone/PhoneTypeHelper';
 
 /** Agent and tenant id of the logger settings while no user is stored. */
 export const noUserId = -1;

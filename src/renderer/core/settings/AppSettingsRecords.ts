@@ -1,4 +1,4 @@
-import type { AuthConfig } from '../../common/ChannelContract';
+import type { AuthConfig } from '../../../common/ChannelContract';
 
 /** The identity-provider block of an environment, handed unchanged to the sign-in window. */
 export interface MsalSettings extends AuthConfig {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IPCConstants } from '../../common/ChannelContract';
-import { installFakeDesktopBridge, type FakeBridge } from '../testing/fakeDesktopBridge';
+import { IPCConstants } from '../../../common/ChannelContract';
+import { installFakeDesktopBridge, type FakeBridge } from '../../testing/fakeDesktopBridge';
 import { EventLoopMonitor } from './EventLoopMonitor';
 
 const intervalMs = 1000;

@@ -1,7 +1,7 @@
-import { ExtensionType, PhoneExtension } from '../clients/routing/VexoServiceProxy';
-import { AppSettings } from './AppSettings';
-import { LocalStorageService } from './LocalStorageService';
-import { newSipAccount, type PhoneExtensionRecord, type PhoneTypeSetting, type SipAccount } from './StorageRecords';
+import { ExtensionType, PhoneExtension } from '../../clients/routing/VexoServiceProxy';
+import { AppSettings } from '../settings/AppSettings';
+import { LocalStorageService } from '../storage/LocalStorageService';
+import { newSipAccount, type PhoneExtensionRecord, type PhoneTypeSetting, type SipAccount } from '../storage/StorageRecords';
 
 /** Questions about the agent's stored phone type and phone extensions. */
 export class PhoneTypeHelper {

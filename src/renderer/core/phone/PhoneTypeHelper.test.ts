@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ExtensionType, PhoneExtension } from '../clients/routing/VexoServiceProxy';
-import { AppSettings } from './AppSettings';
-import { LocalStorageService } from './LocalStorageService';
+import { ExtensionType, PhoneExtension } from '../../clients/routing/VexoServiceProxy';
+import { AppSettings } from '../settings/AppSettings';
+import { LocalStorageService } from '../storage/LocalStorageService';
 import { PhoneTypeHelper } from './PhoneTypeHelper';
-import { StorageKeys } from './StorageKeys';
-import { newAgentSettings, newSipAccount, type PhoneExtensionRecord, type PhoneType } from './StorageRecords';
+import { StorageKeys } from '../storage/StorageKeys';
+import { newAgentSettings, newSipAccount, type PhoneExtensionRecord, type PhoneType } from '../storage/StorageRecords';
 
 const sip2001 = { extension: '2001', settings: { extensionType: ExtensionType.TwilioSip } };
 const webRtc2001 = { extension: '2001', settings: { extensionType: ExtensionType.TwilioWebRTC } };

@@ -1,4 +1,4 @@
-import { RoutingContact } from '../clients/routing/VexoServiceProxy';
+import { RoutingContact } from '../../clients/routing/VexoServiceProxy';
 import { ParticipantState } from './ParticipantState';
 
 /** One participant of a call as the voice card shows it. */

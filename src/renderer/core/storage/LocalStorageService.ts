@@ -1,4 +1,4 @@
-import { InteractionType } from './InteractionType';
+import { InteractionType } from '../records/InteractionType';
 import { StorageKeys, type StorageKey } from './StorageKeys';
 import {
   newAgentSettings,
