@@ -4,3 +4,4 @@ export { Installation, builtInstallation } from './Installation.js';
 export { waitFor } from './waitFor.js';
 export { ProgramRun, type PrepareRun } from './ProgramRun.js';
 export { ChromiumConnection, signalGroup } from './ChromiumConnection.js';
+export { screenshot, screensFolder } from './screens.js';
