@@ -3,6 +3,8 @@
  * One table describes one generated module: its enumerations, records and client classes.
  * README.md beside this file explains each field.
  */
+import type { ArgumentLocation, ArgumentMode, StatusHandling } from '../../src/renderer/clients/runtime.js';
+
 export interface ClientTable {
   /** Where the module is written, relative to the repository root. */
   module: string;
@@ -52,8 +54,6 @@ export interface ClientClassTable {
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** "full" fails 401 with "Unauthorized" and 403 with "Forbidden"; "short" has no such branches. */
-export type StatusHandling = 'full' | 'short';
 
 export interface OperationTable {
   name: string;
@@ -74,18 +74,6 @@ export interface OperationTable {
   contentType?: string | null;
 }
 
-export type ArgumentLocation = 'path' | 'query' | 'form' | 'file';
-
-/**
- * How an argument is checked before anything is sent:
- * - required: null or absent fails "must be defined and cannot be null."
- * - defined: null or absent fails "must be defined."
- * - optional: absent is left out, null fails "cannot be null."
- * - silent: null or absent is left out, no message
- * - notNull: null or absent fails "cannot be null."
- * - noted: null or absent is left out with a console note
- */
-export type ArgumentMode = 'required' | 'defined' | 'optional' | 'silent' | 'notNull' | 'noted';
 
 export interface ArgumentTable {
   name: string;

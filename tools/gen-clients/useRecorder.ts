@@ -1,43 +1,39 @@
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { setTokenSource } from '../../src/renderer/clients/runtime.js';
 import { HttpRecorder, type RecordedRequest } from './HttpRecorder.js';
 
 export const testToken = 'tok-A';
 
 export interface RecorderBed {
   recorder: HttpRecorder;
-  /** The page's local storage as the clients see it, reset before each test with the token stored. */
-  stored: Map<string, string>;
+  /** Sets the identity token that the clients read at each call (null for none); reset to testToken before each test. */
+  useToken(token: string | null): void;
   lastRequest(): RecordedRequest;
 }
 
 /**
- * Starts one recorder for a client test file and stands in for the page's local storage, so the
- * clients find the identity token there. Call it at the top of the file.
+ * Starts one recorder for a client test file and gives the clients their identity token.
+ * Call it at the top of the file.
  */
 export function useRecorder(): RecorderBed {
   const recorder = new HttpRecorder();
-  const stored = new Map<string, string>();
+  let token: string | null = testToken;
   beforeAll(async () => {
     await recorder.start();
-    vi.stubGlobal('window', {
-      localStorage: {
-        getItem: (key: string) => stored.get(key) ?? null,
-        setItem: (key: string, value: string) => void stored.set(key, value),
-      },
-    });
+    setTokenSource(() => token);
   });
   afterAll(async () => {
-    vi.unstubAllGlobals();
     await recorder.stop();
   });
   beforeEach(() => {
     recorder.clear();
-    stored.clear();
-    stored.set('tlv.id_token', testToken);
+    token = testToken;
   });
   return {
     recorder,
-    stored,
+    useToken: (next) => {
+      token = next;
+    },
     lastRequest: () => {
       const request = recorder.last;
       if (!request) throw new Error('nothing was sent');

@@ -6,6 +6,9 @@ import { LocalStorageService } from '../core/storage/LocalStorageService';
 import { RendererLogger } from '../core/logging/RendererLogger';
 import { ServiceContainer } from '../core/container/ServiceContainer';
 import { ServiceTokens } from '../core/container/ServiceTokens';
+import { composePageServices } from '../pageServices';
+
+composePageServices();
 
 const pageCore = { AppSettings, LocalStorageService, RendererLogger, ServiceContainer, ServiceTokens };
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { operationsOf, useRecorder } from '../../../../tools/gen-clients/useRecorder';
-import * as runtime from '../routing/runtime';
+import * as runtime from '../runtime';
 import * as crmMain from './CrmMainServiceProxy';
 import {
   ApiException,

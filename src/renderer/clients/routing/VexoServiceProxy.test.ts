@@ -29,7 +29,7 @@ import {
   WorkItemRequestedModel,
 } from './VexoServiceProxy';
 
-const { recorder, stored, lastRequest } = useRecorder();
+const { recorder, useToken, lastRequest } = useRecorder();
 let proxy: VexoServiceProxy;
 let v4: VoiceTranscriptsV4Client;
 
@@ -47,7 +47,7 @@ describe('requests', () => {
     expect(lastRequest().headers['accept']).toBe('text/plain');
     expect(lastRequest().headers['authorization']).toBe('Bearer tok-A');
 
-    stored.set('tlv.id_token', 'tok-B');
+    useToken('tok-B');
     await proxy.sessionState(ClientKind.VexoAgentClient, undefined, 5, 9);
     expect(lastRequest().headers['authorization']).toBe('Bearer tok-B');
   });
@@ -88,7 +88,7 @@ describe('requests', () => {
   });
 
   it('sends the bearer header even when no token is stored', async () => {
-    stored.clear();
+    useToken(null);
     await proxy.cronVexoCheckQueuesPositions();
     expect(lastRequest().headers['authorization']).toBe('Bearer null');
   });

@@ -4,6 +4,11 @@ import type { VexoServiceProxy } from '../../clients/routing/VexoServiceProxy';
 import { installFakeDesktopBridge, type FakeBridge } from '../../testing/fakeDesktopBridge';
 import type { EnvironmentSettings } from '../settings/AppSettingsRecords';
 import { builtInApplicationSettings } from '../settings/builtInApplicationSettings';
+import { Emitter, type IEmitter } from '../bus/Emitter';
+import type { ILogger } from '../logging/RendererLogger';
+import type { singleton } from './ServiceBinding';
+import type { ServiceContainer } from './ServiceContainer';
+import { serviceToken, type ServiceToken } from './ServiceToken';
 import { ServiceTokens } from './ServiceTokens';
 
 const environment = (name: string, apiServerUrl: string): EnvironmentSettings => ({
@@ -14,7 +19,7 @@ const environment = (name: string, apiServerUrl: string): EnvironmentSettings =>
 const first = environment('Development', 'http://127.0.0.1:4100');
 const second = environment('Staging', 'http://api.staging.example.test');
 
-const restClientTokens = [
+const restClientTokens: readonly ServiceToken<unknown>[] = [
   ServiceTokens.VexoServiceProxy,
   ServiceTokens.FsServiceProxy,
   ServiceTokens.CrmMainServiceProxy,
@@ -30,6 +35,8 @@ async function freshPage(settingsLoaded = true) {
   vi.resetModules();
   const { AppSettings } = await import('../settings/AppSettings');
   const { ServiceContainer } = await import('./ServiceContainer');
+  const { composePageServices } = await import('../../pageServices');
+  composePageServices();
   if (settingsLoaded) {
     AppSettings.configData = {
       environments: [first, second],
@@ -153,3 +160,47 @@ describe('ServiceContainer REST clients', () => {
     expect(sentOn(IPCConstants.Logger)).toContainEqual([4, 'ServiceContainer', expect.any(String), 'holder broke']);
   });
 });
+
+describe('ServiceContainer bindings', () => {
+  it('gives each factory its dependencies from the container, fakes bound to the real tokens', async () => {
+    const { ServiceContainer } = await freshPage();
+    const { singleton } = await import('./ServiceBinding');
+    const logged: string[] = [];
+    const fakeLogger = { log: (_source: string, template: string) => void logged.push(template) } as ILogger;
+    class Greeter {
+      constructor(private readonly logger: ILogger) {}
+      greet(): void {
+        this.logger.log('Greeter', 'hello');
+      }
+    }
+    const greeterToken = serviceToken<Greeter>('Greeter');
+    const container = ServiceContainer.create([
+      singleton(ServiceTokens.ILogger, () => fakeLogger),
+      singleton(greeterToken, (get) => new Greeter(get(ServiceTokens.ILogger))),
+    ]);
+    container.get(greeterToken).greet();
+    expect(logged).toEqual(['hello']);
+    expect(container.get(greeterToken)).toBe(container.get(greeterToken));
+    expect(() => container.get(ServiceTokens.IEmitter)).toThrow(/No bindings found/);
+  });
+
+  it('takes added bindings after the core own before the first instance, and refuses them later', async () => {
+    const { ServiceContainer } = await freshPage();
+    const { singleton } = await import('./ServiceBinding');
+    const token = serviceToken<{ id: string }>('AddedLater');
+    ServiceContainer.addBindings([singleton(token, () => ({ id: 'added' }))]);
+    expect(ServiceContainer.instance().get(token)).toEqual({ id: 'added' });
+    expect(() => ServiceContainer.addBindings([])).toThrow('Bindings must be added before the service container is created.');
+  });
+});
+
+// Checked by the type check, not at run time: tokens carry their service's type.
+export function typedTokens(container: ServiceContainer, bind: typeof singleton): void {
+  const logger: ILogger = container.get(ServiceTokens.ILogger);
+  logger.log('Typed', 'no cast needed');
+  // @ts-expect-error the emitter is not a logger
+  bind(ServiceTokens.ILogger, () => new Emitter());
+  // @ts-expect-error a token's type is its service's
+  const wrong: IEmitter = container.get(ServiceTokens.ILogger);
+  void wrong;
+}

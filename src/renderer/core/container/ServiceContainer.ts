@@ -1,45 +1,17 @@
 import { Container } from 'inversify';
 import { Subject, type Subscription } from 'rxjs';
-import { CrmAdminServiceProxy } from '../../clients/crm/CrmAdminServiceProxy';
-import { CrmMainServiceProxy } from '../../clients/crm/CrmMainServiceProxy';
-import { VexolServiceProxy } from '../../clients/crm/VexolServiceProxy';
-import { VexomServiceProxy } from '../../clients/crm/VexomServiceProxy';
-import { FsServiceProxy } from '../../clients/routing/FsServiceProxy';
-import { VexoServiceProxy } from '../../clients/routing/VexoServiceProxy';
 import { AppSettings } from '../settings/AppSettings';
 import { errorText, logError } from '../logging/earlyLog';
 import { Emitter } from '../bus/Emitter';
 import { RendererLogger } from '../logging/RendererLogger';
+import { singleton, transient, type BindingList, type Get, type ServiceBinding } from './ServiceBinding';
+import type { ServiceToken } from './ServiceToken';
 import { ServiceTokens } from './ServiceTokens';
 
-type Resolve = <T>(token: symbol) => T;
-type Lifetime = 'singleton' | 'transient' | 'restClient';
-
-interface ServiceBinding {
-  token: symbol;
-  lifetime: Lifetime;
-  create(resolve: Resolve): unknown;
-}
-
-const singleton = (token: symbol, create: (resolve: Resolve) => unknown): ServiceBinding => ({ token, lifetime: 'singleton', create });
-const transient = (token: symbol, create: (resolve: Resolve) => unknown): ServiceBinding => ({ token, lifetime: 'transient', create });
-/** A REST client: a constant built on the selected environment, rebuilt by `resetProxies`. */
-const restClient = (token: symbol, create: () => unknown): ServiceBinding => ({ token, lifetime: 'restClient', create });
-
-/**
- * Every binding of the page, in the order they are made. Only the REST
- * clients are constructed when the container is created; the rest on their
- * first `get`.
- */
-const bindings: readonly ServiceBinding[] = [
+/** The core's own services; the layers above hand theirs over with `addBindings`. */
+const coreBindings: BindingList = [
   singleton(ServiceTokens.IEmitter, () => new Emitter()),
   singleton(ServiceTokens.ILogger, () => new RendererLogger()),
-  restClient(ServiceTokens.VexoServiceProxy, () => new VexoServiceProxy(AppSettings.getVexoServiceBaseUrl())),
-  restClient(ServiceTokens.FsServiceProxy, () => new FsServiceProxy(AppSettings.getVexoServiceBaseUrl())),
-  restClient(ServiceTokens.CrmMainServiceProxy, () => new CrmMainServiceProxy(AppSettings.getApiServerUrl())),
-  restClient(ServiceTokens.CrmAdminServiceProxy, () => new CrmAdminServiceProxy(AppSettings.getApiServerUrl())),
-  restClient(ServiceTokens.VexomServiceProxy, () => new VexomServiceProxy(AppSettings.getVexomServiceBaseUrl())),
-  restClient(ServiceTokens.VexolServiceProxy, () => new VexolServiceProxy(AppSettings.getApiServerUrl())),
 ];
 
 const source = 'ServiceContainer';
@@ -47,42 +19,68 @@ const source = 'ServiceContainer';
 /** A class that the container constructs without arguments. */
 export type ServiceClass<T = unknown> = new () => T;
 
-/** The page's one registry of services, REST clients and request handlers, by token. */
+/**
+ * The page's one registry of services, REST clients and request handlers, by token. Only the
+ * REST clients are constructed when the container is created; the rest on their first `get`.
+ */
 export class ServiceContainer {
   private static current: ServiceContainer | undefined;
+  private static readonly added: ServiceBinding[] = [];
   private readonly container = new Container();
   private readonly proxiesReset = new Subject<boolean>();
-  private readonly resolve: Resolve = (token) => this.get(token);
+  private readonly lookup: Get = (token) => this.get(token);
 
-  private constructor() {
+  private constructor(private readonly bindings: BindingList) {
     for (const binding of bindings) this.add(binding);
-    AppSettings.warnOnPlainHttpApiServer();
+    this.warnOnPlainHttpApiServer();
+  }
+
+  /**
+   * Hands the container the bindings of a layer above the core (REST clients, engine), in
+   * order after the core's own. The page entry calls it before the first `instance()`.
+   */
+  static addBindings(list: BindingList): void {
+    if (this.current) throw new Error('Bindings must be added before the service container is created.');
+    this.added.push(...list);
   }
 
   /** The one container, created with all its bindings on the first call. */
   static instance(): ServiceContainer {
-    this.current ??= new ServiceContainer();
+    this.current ??= new ServiceContainer([...coreBindings, ...this.added]);
     return this.current;
   }
 
+  /** A container of exactly these bindings, apart from the page's one: tests bind fakes to the real tokens. */
+  static create(bindings: BindingList): ServiceContainer {
+    return new ServiceContainer(bindings);
+  }
+
   private add(binding: ServiceBinding): void {
-    const resolve = this.resolve;
+    const lookup = this.lookup;
     const bound = this.container.bind(binding.token);
     switch (binding.lifetime) {
       case 'restClient':
-        bound.toConstantValue(binding.create(resolve));
+        bound.toConstantValue(binding.create(lookup));
         return;
       case 'singleton':
-        bound.toDynamicValue(() => binding.create(resolve)).inSingletonScope();
+        bound.toDynamicValue(() => binding.create(lookup)).inSingletonScope();
         return;
       case 'transient':
-        bound.toDynamicValue(() => binding.create(resolve)).inTransientScope();
+        bound.toDynamicValue(() => binding.create(lookup)).inTransientScope();
         return;
     }
   }
 
+  private restClientBindings(): ServiceBinding[] {
+    return this.bindings.filter((binding) => binding.lifetime === 'restClient');
+  }
+
+  private warnOnPlainHttpApiServer(): void {
+    if (this.restClientBindings().length > 0) AppSettings.warnOnPlainHttpApiServer();
+  }
+
   /** The bound object; fails for a token without a binding. */
-  get<T>(token: symbol): T {
+  get<T>(token: ServiceToken<T>): T {
     return this.container.get<T>(token);
   }
 
@@ -97,31 +95,30 @@ export class ServiceContainer {
     });
   }
 
-  /** Rebuilds the six REST clients on the selected environment's addresses, then tells their holders. */
+  /** Rebuilds the REST clients on the selected environment's addresses, then tells their holders. */
   resetProxies(): void {
-    for (const binding of bindings) {
-      if (binding.lifetime !== 'restClient') continue;
+    for (const binding of this.restClientBindings()) {
       this.container.unbind(binding.token);
       this.add(binding);
     }
-    AppSettings.warnOnPlainHttpApiServer();
+    this.warnOnPlainHttpApiServer();
     this.proxiesReset.next(true);
   }
 
   getForMediator<T>(name: string): T {
-    return this.get<T>(Symbol.for(name));
+    return this.container.get<T>(Symbol.for(name));
   }
 
   /** Binds a class constructed anew on every `get`. */
-  bind<T>(token: symbol, serviceClass: ServiceClass<T>): void {
+  bind<T>(token: ServiceToken<T>, serviceClass: ServiceClass<T>): void {
     this.add(transient(token, () => new serviceClass()));
   }
 
-  bindForMediator<T>(token: symbol, handlerClass: ServiceClass<T>): void {
+  bindForMediator<T>(token: ServiceToken<T>, handlerClass: ServiceClass<T>): void {
     this.bind(token, handlerClass);
   }
 
-  unbind(token: symbol): void {
+  unbind(token: ServiceToken<unknown>): void {
     this.container.unbind(token);
   }
 

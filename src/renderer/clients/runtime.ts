@@ -1,8 +1,7 @@
 // The hand-written runtime of every generated REST client: request building, argument checks,
 // the bearer header, status handling and ApiException. Generated modules re-export
 // ApiException, throwException and AuthorizedClientBase from here, so one class serves all.
-
-import { LocalStorageService } from '../../core/storage/LocalStorageService';
+// It imports nothing of the page: the clients are a leaf below the page core.
 
 export const unauthorizedMessage = 'Unauthorized';
 export const forbiddenMessage = 'Forbidden';
@@ -46,11 +45,26 @@ export function throwException(
   throw new ApiException(message, status, response, headers, null);
 }
 
-/** Base of every client: adds the bearer header of the identity token stored at the moment of the call. */
+/** Yields the identity token at the moment of a call (null when there is none). */
+export type TokenSource = () => string | null;
+
+let tokenSource: TokenSource | undefined;
+
+/** Installed once by the page where its services are composed; tests install their own. */
+export function setTokenSource(source: TokenSource): void {
+  tokenSource = source;
+}
+
+function currentToken(): string | null {
+  if (!tokenSource) throw new Error('No token source is installed for the REST clients.');
+  return tokenSource();
+}
+
+/** Base of every client: adds the bearer header of the identity token current at the moment of the call. */
 export class AuthorizedClientBase {
   transformOptions(options: RequestInit): Promise<RequestInit> {
     const headers = { ...(options.headers as Record<string, string> | undefined) };
-    headers['Authorization'] = 'Bearer ' + LocalStorageService.getToken();
+    headers['Authorization'] = 'Bearer ' + currentToken();
     return Promise.resolve({ ...options, headers });
   }
 }
@@ -78,8 +92,18 @@ export interface FileResponse {
   headers: ResponseHeaders;
 }
 
+/**
+ * How an argument is checked before anything is sent:
+ * - required: null or absent fails "must be defined and cannot be null."
+ * - defined: null or absent fails "must be defined."
+ * - optional: absent is left out, null fails "cannot be null."
+ * - silent: null or absent is left out, no message
+ * - notNull: null or absent fails "cannot be null."
+ * - noted: null or absent is left out with a console note
+ */
 export type ArgumentMode = 'required' | 'defined' | 'optional' | 'silent' | 'notNull' | 'noted';
 export type ArgumentLocation = 'path' | 'query' | 'form' | 'file';
+/** "full" fails 401 with "Unauthorized" and 403 with "Forbidden"; "short" has no such branches. */
 export type StatusHandling = 'full' | 'short';
 
 export interface OperationArgument {
