@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { blockingCallAddress, fileCallAddress } from '../src/main/host/BridgeWire.js';
+import { blockingCallAddress, fileCallAddress } from '../src/common/BridgeWire.js';
 import { ProgramRun, waitFor, type AgentShell, type Installation } from './harness/index.js';
 
 let run: ProgramRun;

@@ -2,7 +2,8 @@ import { IPCConstants, type AppVersionInfo, type IpcChannel, type LoggerSettings
 import type { ChannelEvent, HostChannels, HostWindow } from './host/HostTypes.js';
 import type { FileLog } from './logging/FileLog.js';
 import type { MainLogger } from './logging/MainLogger.js';
-import { PageLogLevel, rendererLogPrefix, writeRendererLog } from './logging/writeRendererLog.js';
+import { PageLogLevel } from '../common/PageLogLevel.js';
+import { rendererLogPrefix, writeRendererLog } from './logging/writeRendererLog.js';
 import type { PowerMonitorBridge } from './PowerMonitorBridge.js';
 
 export const rendererLogFailure = `${rendererLogPrefix} failed to write renderer log: `;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { dataFolderName } from '../common/DataFolder.js';
 import { ChromiumHost } from './host/ChromiumHost.js';
 import { ProtocolRegistrar } from './host/ProtocolRegistrar.js';
 import { SingleInstanceLock } from './host/SingleInstanceLock.js';
@@ -30,7 +31,7 @@ const app = new ChromiumHost({
   env: process.env,
   userDataPath,
   tempDir: folders.tempDir,
-  settingsDirs: [resolve(installDir, '..', '..', 'talvera-agent-data')],
+  settingsDirs: [resolve(installDir, '..', '..', dataFolderName)],
   profileDir: join(userDataPath, 'chromium-profile'),
   singleInstance: new SingleInstanceLock({
     address: SingleInstanceLock.addressFor({ userDataDir: userDataPath }),

@@ -24,8 +24,8 @@ import {
   type FileCallResult,
   type HostToPage,
   type PageToHost,
-} from '../host/BridgeWire';
-import { encodeWireValues } from '../host/WireValues';
+} from '../../common/BridgeWire';
+import { encodeWireValues } from '../../common/WireValues';
 
 type Binding = (payload: string) => void;
 

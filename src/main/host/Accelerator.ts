@@ -1,4 +1,4 @@
-import type { WindowHookMessage } from './BridgeWire.js';
+import type { WindowHookMessage } from '../../common/BridgeWire.js';
 
 type KeyMessage = Extract<WindowHookMessage, { kind: 'key' }>;
 

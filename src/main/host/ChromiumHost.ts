@@ -28,7 +28,7 @@ import { windowHookScript } from './WindowHookScript.js';
 import { matchesAccelerator } from './Accelerator.js';
 import { ProcessMetrics } from './ProcessMetrics.js';
 import { AlwaysGrantedLock, SilentPower, UnavailableProtocolRegistrar } from './HostDefaults.js';
-import type { BridgeConfig, WindowHookMessage } from './BridgeWire.js';
+import type { BridgeConfig, WindowHookMessage } from '../../common/BridgeWire.js';
 import { fileLog } from '../logging/FileLog.js';
 import { logFailureAtDebug } from './logFailureAtDebug.js';
 

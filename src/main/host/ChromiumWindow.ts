@@ -15,12 +15,12 @@ import {
   type HostToPage,
   type PageToHost,
   type WindowHookMessage,
-} from './BridgeWire.js';
+} from '../../common/BridgeWire.js';
 import type { PageChannels } from './PageChannels.js';
 import type { FileCalls } from './FileCalls.js';
 import { isWebAddress, type ExternalOpener } from './ExternalOpener.js';
 import { netErrorCode } from './NetErrors.js';
-import { decodeWireValues } from './WireValues.js';
+import { decodeWireValues } from '../../common/WireValues.js';
 import { fileLog } from '../logging/FileLog.js';
 import { logFailureAtDebug } from './logFailureAtDebug.js';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FileAccessPolicy } from './FileAccessPolicy.js';
 import { FileCalls } from './FileCalls.js';
-import type { FileCall } from './BridgeWire.js';
+import type { FileCall } from '../../common/BridgeWire.js';
 
 let root: string;
 let calls: FileCalls;

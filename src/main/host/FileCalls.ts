@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, 
 import { writeFile, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { FileCall, FileCallResult } from './BridgeWire.js';
+import type { FileCall, FileCallResult } from '../../common/BridgeWire.js';
 import type { FileAccessPolicy } from './FileAccessPolicy.js';
 
 /** Carries out the page's file calls inside the folders the policy allows. */

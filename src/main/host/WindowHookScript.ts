@@ -1,4 +1,4 @@
-import { windowHookBindingName } from './BridgeWire.js';
+import { windowHookBindingName } from '../../common/BridgeWire.js';
 
 /**
  * Runs in an isolated world of the main window's top frame: reports menu keys

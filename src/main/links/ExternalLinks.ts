@@ -2,7 +2,8 @@ import path from 'node:path';
 import { IPCConstants } from '../../common/ChannelContract.js';
 import type { HostApp, HostWindow, ProtocolClientTarget } from '../host/HostTypes.js';
 import { fileLog } from '../logging/FileLog.js';
-import { appScheme, handOverLink, LinkSource, pickLink, voiceSchemes } from './LinkHandOver.js';
+import { appScheme, LinkSource } from '../../common/AppLinks.js';
+import { handOverLink, pickLink, voiceSchemes } from './LinkHandOver.js';
 
 export interface ExternalLinksOptions {
   app: HostApp;

@@ -1,18 +1,10 @@
 import { IPCConstants } from '../../common/ChannelContract.js';
+import { appScheme, LinkSource } from '../../common/AppLinks.js';
 import type { HostWindow } from '../host/HostTypes.js';
-
-/** The program's own link scheme; the page tests for "vexo-agent-client://". */
-export const appScheme = 'vexo-agent-client';
 /** The voice-link schemes that the page's link-registration choice switches. */
 export const voiceSchemes = ['tel', 'callto'] as const;
 /** What counts as a link, most wanted first. */
 export const linkPrefixes = [`${appScheme}:`, 'tel:', 'callto:'] as const;
-
-/** Where a link handed to the page came from (the second value on "EXTERNAL_CALL"). */
-export const LinkSource = {
-  SecondInstance: 'second-instance',
-  OpenUrl: 'open-url',
-} as const;
 
 /** The link to act on in a command line: chosen by scheme, whatever its position. */
 export function pickLink(entries: readonly string[]): string | undefined {

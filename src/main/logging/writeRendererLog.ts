@@ -1,15 +1,8 @@
+import { PageLogLevel } from '../../common/PageLogLevel.js';
 import type { FileLogLevel } from './FileLog.js';
 import { serializeLogValue } from './serializeLogValue.js';
 
 export const rendererLogPrefix = '[renderer]';
-
-/** Page log levels as they travel on "logger". */
-export const PageLogLevel = {
-  Information: 1,
-  Debug: 2,
-  Warning: 3,
-  Error: 4,
-} as const;
 
 /** An opening brace, an optional "@" or "$", a name, a closing brace. */
 export const templateHolePattern = /\{[@$]?[\p{L}\p{N}_]+\}/gu;

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import { homedir, userInfo } from 'node:os';
 import path from 'node:path';
+import { dataFolderName } from '../../common/DataFolder.js';
 import { defaultMaxLogSize, fileLog, type FileLog } from '../logging/FileLog.js';
 
 /** The shell's data root and the current user's folders below it. */
@@ -49,7 +50,7 @@ export interface AppPathsInput {
   fs?: AppPathsFileSystem;
 }
 
-export const dataFolderName = 'talvera-agent-data';
+
 export const windowsDefaultRoot = 'C:\\ProgramData\\Talvera\\Ondrel';
 export const usersFolderName = 'users';
 export const tempFolderName = 'temp';

@@ -1,7 +1,8 @@
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileLog } from '../logging/FileLog.js';
-import { dataFolderName, realFileSystem, type AppPathsFileSystem, type PathsLog } from './AppPaths.js';
+import { dataFolderName } from '../../common/DataFolder.js';
+import { realFileSystem, type AppPathsFileSystem, type PathsLog } from './AppPaths.js';
 
 export const legacyCleanupMarker = '.legacy-ai-cleanup-done';
 export const legacyUpdaterCacheFolder = 'talvera-agent-updater';

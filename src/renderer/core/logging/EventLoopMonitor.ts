@@ -1,4 +1,5 @@
-import { PageLogLevel, writePageLogLine } from './pageLogLine';
+import { PageLogLevel } from '../../../common/PageLogLevel';
+import { writePageLogLine } from './pageLogLine';
 
 const source = 'EventLoopMonitor';
 const defaultIntervalMs = 1000;

@@ -2,7 +2,8 @@ import { IPCConstants, type LoggerSettings } from '../../../common/ChannelContra
 import { AppSettings } from '../settings/AppSettings';
 import { IpcBridge } from '../IpcBridge';
 import { LocalStorageService } from '../storage/LocalStorageService';
-import { PageLogLevel, writePageLogLine } from './pageLogLine';
+import { PageLogLevel } from '../../../common/PageLogLevel';
+import { writePageLogLine } from './pageLogLine';
 import { PhoneTypeHelper } from '../phone/PhoneTypeHelper';
 
 /** Agent and tenant id of the logger settings while no user is stored. */

@@ -1,4 +1,5 @@
-import { PageLogLevel, writePageLogLine } from './pageLogLine';
+import { PageLogLevel } from '../../../common/PageLogLevel';
+import { writePageLogLine } from './pageLogLine';
 
 // Logging for the page core that runs before any service exists (the page
 // logger would start the shell's logger when created).

@@ -1,14 +1,7 @@
 import { IPCConstants, type PageLogPayload } from '../../../common/ChannelContract';
+import { PageLogLevel } from '../../../common/PageLogLevel';
 import { IpcBridge } from '../IpcBridge';
 import { maskLogValues } from './logMasking';
-
-/** Levels of a page log line as the shell reads them. */
-export enum PageLogLevel {
-  Information = 1,
-  Debug = 2,
-  Warning = 3,
-  Error = 4,
-}
 
 const levelNames: Readonly<Record<PageLogLevel, string>> = {
   [PageLogLevel.Information]: 'Information',

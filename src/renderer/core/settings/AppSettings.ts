@@ -1,5 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import { SIGN_IN_REDIRECT_URL, type AppVersionInfo, type EsSettings } from '../../../common/ChannelContract';
+import { dataFolderName } from '../../../common/DataFolder';
 import type {
   AppSettingsFile,
   ConfigData,
@@ -14,7 +15,6 @@ import type { PhoneExtensionRecord } from '../storage/StorageRecords';
 
 const source = 'AppSettings';
 const settingsFileName = 'appsettings.json';
-const dataFolderName = 'talvera-agent-data';
 /** The data folder sits this far above the installation, so that it survives reinstallation. */
 const dataFolderLevelsAboveInstallation = 2;
 const packagedCopyPath = 'resources/assets/appsettings.json';

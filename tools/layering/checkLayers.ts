@@ -1,0 +1,54 @@
+import { importLinesOf, readSource, resolveImport, sourceFiles, type ImportLine } from './importLines.js';
+import type { LayerRule } from './layerRules.js';
+
+/** Tests, testing/ folders and declaration files are not product code. */
+export function isProductFile(file: string): boolean {
+  return !/\.test\.tsx?$/.test(file) && !file.endsWith('.d.ts') && !/(^|\/)testing\//.test(file);
+}
+
+/** Whether a repository-relative path lies in a folder ("x/"), is a file, or lies in any testing/ folder ("**\/testing/"). */
+function within(file: string, place: string): boolean {
+  if (place === '**/testing/') return /(^|\/)testing\//.test(file);
+  return place.endsWith('/') ? file.startsWith(place) : file === place;
+}
+
+/** What the check reports: the file, the import as written, and where it leads. */
+export interface LayerViolation {
+  file: string;
+  imports: string;
+  reaches: string;
+}
+
+/** Classes a module declares as extending one of the bases: the services of a record exception. */
+function serviceClassesOf(text: string, bases: readonly string[]): Set<string> {
+  const services = new Set<string>();
+  for (const [, name, base] of text.matchAll(/\bclass\s+(\w+)\s+extends\s+(\w+)/g)) if (bases.includes(base)) services.add(name);
+  return services;
+}
+
+function takesOnlyRecords(root: string, rule: LayerRule, target: string, line: ImportLine): boolean {
+  const exception = rule.recordsFrom;
+  if (!exception?.folders.some((place) => within(target, place))) return false;
+  if (line.typeOnly) return true;
+  if (line.names === undefined) return false;
+  const services = serviceClassesOf(readSource(root, target), exception.serviceBases);
+  return line.names.every((name) => !services.has(name));
+}
+
+function breaks(root: string, rule: LayerRule, target: string, line: ImportLine): boolean {
+  if (rule.only && !rule.only.some((place) => within(target, place))) return true;
+  const barred = rule.never?.some((place) => within(target, place)) ?? false;
+  return barred && !takesOnlyRecords(root, rule, target, line);
+}
+
+/** Every import of our own code by the rule's product files that the rule bars. */
+export function violationsOf(root: string, rule: LayerRule, files = sourceFiles(root, rule.files)): LayerViolation[] {
+  const violations: LayerViolation[] = [];
+  for (const file of files.filter(isProductFile)) {
+    for (const line of importLinesOf(readSource(root, file))) {
+      const target = resolveImport(root, file, line.specifier);
+      if (target !== undefined && breaks(root, rule, target, line)) violations.push({ file, imports: line.specifier, reaches: target });
+    }
+  }
+  return violations;
+}

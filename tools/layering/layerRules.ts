@@ -1,0 +1,58 @@
+// Which layer may import which. Each rule governs the product files under `files` (tests,
+// testing/ folders and type declarations are not product code) and names the folders their
+// imports must keep out of, or the only ones they may reach. A layer that is added brings
+// its rule here, with the reason.
+
+export interface LayerRule {
+  /** Repository-relative folder (ending in "/") or file whose product files the rule governs. */
+  files: string;
+  /** Our own code they may import, and nothing else of ours; packages are always allowed. */
+  only?: readonly string[];
+  /** Our own code they must not import. */
+  never?: readonly string[];
+  /**
+   * Folders of `never` whose types, records and enumerations they may still import by name,
+   * but no service: no class that the imported module declares as extending one of `serviceBases`.
+   */
+  recordsFrom?: { folders: readonly string[]; serviceBases: readonly string[] };
+  why: string;
+}
+
+export const layerRules: readonly LayerRule[] = [
+  {
+    files: 'src/common/',
+    only: ['src/common/'],
+    why: 'the shell, the bridge and the page all import the common contract; it must build and run on each side alone',
+  },
+  {
+    files: 'src/main/bridge/',
+    only: ['src/main/bridge/', 'src/common/'],
+    why: 'the bridge is bundled into every page document apart from the shell; what it imports is what the page can reach',
+  },
+  {
+    files: 'src/renderer/core/',
+    never: ['src/main/', 'src/renderer/clients/', 'src/renderer/engine/', 'src/renderer/screens/', 'src/renderer/main.tsx', 'src/renderer/pageServices.ts'],
+    recordsFrom: { folders: ['src/renderer/clients/'], serviceBases: ['AuthorizedClientBase'] },
+    why: 'the page core sits under every page layer; it may keep the clients\' records and enumerations, but it builds no client and nothing of the layers above',
+  },
+  {
+    files: 'src/renderer/clients/',
+    never: ['src/main/', 'src/renderer/core/', 'src/renderer/engine/', 'src/renderer/screens/', 'src/renderer/main.tsx', 'src/renderer/pageServices.ts'],
+    why: 'the REST clients are a generated leaf: the page hands them their addresses and token, so they run and test without the page',
+  },
+  {
+    files: 'src/renderer/engine/',
+    never: ['src/renderer/screens/', 'src/renderer/main.tsx', 'src/renderer/pageServices.ts'],
+    why: 'the engine owns state and I/O and runs without any screen; screens hear it through its services and the bus',
+  },
+  {
+    files: 'src/',
+    never: ['tools/', 'e2e/', 'bench/'],
+    why: 'the stand-in platform, the end-to-end harness and the benchmarks are test tooling and never ship',
+  },
+  {
+    files: 'src/',
+    never: ['**/testing/'],
+    why: 'test fakes and probes live in testing/ folders, which stay out of the installed build',
+  },
+];

@@ -1,0 +1,60 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { violationsOf } from './checkLayers.js';
+import { importLinesOf } from './importLines.js';
+import { layerRules, type LayerRule } from './layerRules.js';
+
+const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+describe('layering', () => {
+  it.each(layerRules.map((rule) => [`${rule.files}: ${rule.why}`, rule] as const))('%s', (_name, rule) => {
+    expect(violationsOf(repositoryRoot, rule)).toEqual([]);
+  });
+});
+
+describe('import lines', () => {
+  it.each([
+    ['a named import over several lines', "import {\n  a,\n  b as c,\n} from './x';", [{ specifier: './x', typeOnly: false, names: ['a', 'b'] }]],
+    ['a type import', "import type { A } from '../a.js';", [{ specifier: '../a.js', typeOnly: true, names: ['A'] }]],
+    ['named items that are all types', "import { type A, type B } from './a';", [{ specifier: './a', typeOnly: true, names: ['A', 'B'] }]],
+    ['one value among types', "import { type A, b } from './a';", [{ specifier: './a', typeOnly: false, names: ['A', 'b'] }]],
+    ['a namespace import', "import * as all from './a';", [{ specifier: './a', typeOnly: false }]],
+    ['a side-effect import and a re-export', "import './setup';\nexport { x } from './x';", [{ specifier: './setup', typeOnly: false }, { specifier: './x', typeOnly: false, names: ['x'] }]],
+    ['a dynamic import and an augmentation', "const m = import('./m.js');\ndeclare module '../core/T' {}", [{ specifier: './m.js', typeOnly: false }, { specifier: '../core/T', typeOnly: true }]],
+    ['an export without from', "export const from = 'x';", []],
+  ])('%s', (_case, text, lines) => {
+    expect(importLinesOf(text)).toEqual(lines);
+  });
+});
+
+describe('the check', () => {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'layering-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const write = (file: string, text: string) => {
+    mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    writeFileSync(path.join(root, file), text);
+  };
+
+  it('names the file and the import that crosses a line, and lets records, types, tests and testing folders pass', () => {
+    write('src/clients/Client.ts', 'export class Base {}\nexport class Record {}\nexport class Client extends Base {}');
+    write('src/core/Store.ts', "import type { Client } from '../clients/Client';\nimport { Record } from '../clients/Client';\nexport type Kept = [Client, Record];");
+    write('src/core/Builder.ts', "import { Client } from '../clients/Client.js';\nexport const built = new Client();");
+    write('src/core/Whole.ts', "import * as clients from '../clients/Client';\nexport const all = clients;");
+    write('src/core/Builder.test.ts', "import { Client } from '../clients/Client';");
+    write('src/core/testing/fake.ts', "import { Client } from '../../clients/Client';");
+    const rule: LayerRule = { files: 'src/core/', never: ['src/clients/'], recordsFrom: { folders: ['src/clients/'], serviceBases: ['Base'] }, why: 'fixture' };
+    expect(violationsOf(root, rule)).toEqual([
+      { file: 'src/core/Builder.ts', imports: '../clients/Client.js', reaches: 'src/clients/Client.ts' },
+      { file: 'src/core/Whole.ts', imports: '../clients/Client', reaches: 'src/clients/Client.ts' },
+    ]);
+    expect(violationsOf(root, { files: 'src/core/', only: ['src/core/'], why: 'fixture' }).map((v) => v.file)).toEqual([
+      'src/core/Builder.ts',
+      'src/core/Store.ts',
+      'src/core/Store.ts',
+      'src/core/Whole.ts',
+    ]);
+  });
+});
