@@ -1,6 +1,7 @@
 import { useEffect, type ComponentType } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation, useNavigate } from 'react-router-dom';
-import { PageLogLevel, writePageLogLine } from '../../../core/logging/pageLogLine';
+import { PageLogLevel } from '../../../../common/PageLogLevel';
+import { writePageLogLine } from '../../../core/logging/pageLogLine';
 import { HomePage } from '../main/HomePage';
 import { LoginPage } from '../login/LoginPage';
 import { Startup } from '../startup/Startup';
