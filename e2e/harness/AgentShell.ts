@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession, Page, Protocol } from 'puppeteer-core';
 import { ChromiumConnection, signalGroup } from './ChromiumConnection.js';
@@ -39,8 +39,7 @@ export class AgentShell {
   static environment(display: Display, install: Installation, env: Record<string, string> = {}): NodeJS.ProcessEnv {
     return {
       PATH: `${install.stubBin}:${process.env.PATH ?? ''}`,
-      HOME: install.home,
-      TMPDIR: install.tmp,
+      ...install.isolatedEnv(),
       DISPLAY: display.name,
       LANG: 'C.UTF-8',
       TALVERA_TEST_HOST: '1',
@@ -154,6 +153,28 @@ export class AgentShell {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Command lines of the processes of this run that still run: the shell,
+   * Chromium's process group, and helpers such as its crash handler, which
+   * leave the group but name the installation's folders.
+   */
+  remainingProcesses(): string[] {
+    const remaining: string[] = [];
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        const commandLine = readFileSync(`/proc/${entry}/cmdline`, 'utf8').replaceAll('\0', ' ').trim();
+        const ours = Number(group) === this.chromiumPid || [this.install.home, this.install.installDir].some((dir) => commandLine.includes(dir));
+        if (ours && state !== 'Z' && state !== 'X') remaining.push(commandLine);
+      } catch {
+        // Ended while we looked.
+      }
+    }
+    return remaining;
   }
 
   /** Ends the shell and Chromium; nothing of them outlives this call. */

@@ -1,7 +1,8 @@
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { tmpdir, userInfo } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { dataFolderName, sanitizeUserName, usersFolderName } from '../../src/main/paths/AppPaths.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** What `npm run build` lays out. */
@@ -42,8 +43,30 @@ export class Installation {
     return install;
   }
 
+  /** HOME, the XDG folders and TMPDIR of this installation, for every process of a run that may start Chromium. */
+  isolatedEnv(): Record<string, string> {
+    return {
+      HOME: this.home,
+      XDG_CONFIG_HOME: join(this.home, '.config'),
+      XDG_CACHE_HOME: join(this.home, '.cache'),
+      XDG_DATA_HOME: join(this.home, '.local', 'share'),
+      XDG_STATE_HOME: join(this.home, '.local', 'state'),
+      TMPDIR: this.tmp,
+    };
+  }
+
   get launcher(): string {
     return join(this.installDir, 'talvera-agent');
+  }
+
+  /** The per-user data folder that the program uses under this installation's HOME. */
+  get userDataDir(): string {
+    return join(this.home, '.local', 'share', dataFolderName, usersFolderName, sanitizeUserName(userInfo().username));
+  }
+
+  /** Chromium's profile inside the per-user data folder. */
+  get profileDir(): string {
+    return join(this.userDataDir, 'chromium-profile');
   }
 
   /** The page's entry document inside this installation. */

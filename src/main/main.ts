@@ -60,5 +60,7 @@ async function run(): Promise<void> {
 
 run().catch((error: Error) => {
   fileLog.error(`[main] start failed: ${error.stack ?? error.message}`);
+  // Whoever started the program sees why it ended, without looking for the log.
+  process.stderr.write(`${pkg.productName} could not start: ${error.message}\n(details in ${fileLog.filePath})\n`);
   app.exit(1);
 });

@@ -1,5 +1,6 @@
-import { appendFileSync, chmodSync, mkdirSync, readFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession, Connection, Protocol, Target } from 'puppeteer-core';
@@ -27,6 +28,7 @@ import { FileCalls } from './FileCalls.js';
 import { windowHookScript } from './WindowHookScript.js';
 import { matchesAccelerator } from './Accelerator.js';
 import { ProcessMetrics } from './ProcessMetrics.js';
+import { ProcessGroup } from './ProcessGroup.js';
 import { AlwaysGrantedLock, SilentPower, UnavailableProtocolRegistrar } from './HostDefaults.js';
 import type { BridgeConfig, WindowHookMessage } from '../../common/BridgeWire.js';
 import { fileLog } from '../logging/FileLog.js';
@@ -40,7 +42,18 @@ export const testTraceVariable = 'TALVERA_TEST_TRACE';
 /** How long a refused new window may take to show its address before it is closed anyway. */
 const refusedWindowGraceMs = 3000;
 const childWindowTimeoutMs = 10_000;
-const browserCloseTimeoutMs = 5000;
+/** How long Chromium may take to write out its profile and end once asked to close. */
+export const browserCloseTimeoutMs = 5000;
+/** How long killed processes may take to be gone. */
+const killedEndTimeoutMs = 1000;
+/**
+ * Chromium's own temporary files go to a folder of this prefix in the system's
+ * temporary folder. Not below the per-user temp folder: Chromium puts its
+ * instance socket in there, and a socket path longer than 107 bytes makes it
+ * abort at start ("Socket path too long").
+ */
+export const chromiumTempPrefix = 'talvera-chromium-';
+export const noDisplayMessage = 'no display: set DISPLAY, or run under xvfb-run';
 /** Size of the blank window Chromium opens at start; the first createWindow sizes it. */
 const launchWindowSize = { width: 800, height: 600 };
 
@@ -90,6 +103,13 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   private readyDone = false;
   private browser: Browser | null = null;
   private chromium: ChildProcess | null = null;
+  /** This start's folder for Chromium's temporary files, removed when Chromium has ended. */
+  private chromiumTempDir: string | null = null;
+  /** Kills what is left of Chromium when the shell ends without closing it. */
+  private readonly onShellExit = (): void => {
+    if (this.chromium?.pid) new ProcessGroup(this.chromium.pid).kill();
+    this.removeChromiumTemp();
+  };
   private browserSession: CDPSession | null = null;
   /** The window Chromium opened at start; the first top-level window takes it over. */
   private launchWindow: Target | null = null;
@@ -189,10 +209,12 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
 
   /** Starts Chromium with its first, blank window, then reports ready. */
   async start(): Promise<void> {
+    const { env } = this.options;
+    if (this.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) throw new Error(noDisplayMessage);
     const profileDir = this.options.profileDir;
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
     chmodSync(profileDir, 0o700);
-    const executablePath = findChromium(this.options.env);
+    const executablePath = findChromium(env);
     const args = chromiumArguments({
       profileDir,
       ...launchWindowSize,
@@ -200,15 +222,18 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
       testHost: this.testHost,
       appSwitches: this.switches,
     });
+    this.chromiumTempDir = mkdtempSync(join(env.TMPDIR || tmpdir(), chromiumTempPrefix));
     fileLog.info(`[host] starting Chromium: ${executablePath}`);
     // Chromium starts while the DevTools client loads: the two are the bulk of the start-up time.
     const chromium = spawn(executablePath, ['--remote-debugging-pipe', ...args], {
-      env: this.options.env,
+      // Its crash reports would otherwise start a "chromium" folder in the user's configuration folder.
+      env: { ...env, TMPDIR: this.chromiumTempDir, BREAKPAD_DUMP_LOCATION: join(profileDir, 'Crash Reports') },
+      // The browser leads a process group, which its helper processes join.
       detached: true,
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     this.chromium = chromium;
-    process.once('exit', () => chromium.kill('SIGKILL'));
+    process.once('exit', this.onShellExit);
     const started = new Promise<void>((resolve, reject) => {
       chromium.once('spawn', resolve);
       chromium.once('error', (error) => reject(new Error(`Chromium could not start: ${error.message}`)));
@@ -476,13 +501,37 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   /** Ends Chromium and releases the lock; the shell process itself goes on. */
   async close(): Promise<void> {
     this.quitting = true;
-    const browser = this.browser;
-    if (browser?.connected) {
-      const timeout = new Promise<void>((resolve) => setTimeout(resolve, browserCloseTimeoutMs).unref());
-      await Promise.race([browser.close().catch(() => undefined), timeout]);
-    }
-    this.chromium?.kill('SIGKILL');
+    await this.endChromium();
     this.singleInstance.release();
+  }
+
+  /**
+   * Asks Chromium to close and waits until all its processes have ended, so
+   * that the profile and local storage are written out; kills them when they
+   * take too long.
+   */
+  private async endChromium(): Promise<void> {
+    const pid = this.chromium?.pid;
+    if (pid !== undefined) {
+      const group = new ProcessGroup(pid);
+      if (this.browser?.connected) this.browser.close().catch(logFailureAtDebug('asking Chromium to close'));
+      if (!(await group.ended(browserCloseTimeoutMs))) {
+        fileLog.warn(`[host] Chromium did not end within ${browserCloseTimeoutMs} ms of being asked to close; its processes are killed`);
+        group.kill();
+        await group.ended(killedEndTimeoutMs);
+      }
+    }
+    process.off('exit', this.onShellExit);
+    this.removeChromiumTemp();
+  }
+
+  private removeChromiumTemp(): void {
+    if (this.chromiumTempDir === null) return;
+    try {
+      rmSync(this.chromiumTempDir, { recursive: true, force: true });
+    } catch (error) {
+      fileLog.warn(`[host] Chromium's temporary folder ${this.chromiumTempDir} could not be removed: ${(error as Error).message}`);
+    }
   }
 
   private async shutDown(exitCode: number): Promise<void> {

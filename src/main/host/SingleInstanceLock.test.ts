@@ -38,11 +38,16 @@ describe('SingleInstanceLock', () => {
     expect(received).toEqual([['callto:123', 'vexo-agent-client://dial?n=5'], []]);
   });
 
-  it('is free again once released', async () => {
+  it.each([
+    ['removes its own lock folder', 'talvera-agent-0', false],
+    ['leaves a folder it does not own, such as the session runtime folder', 'run', true],
+  ])('is free again once released, and %s', async (_what, folder, folderStays) => {
+    address = join(dir, folder, 'a.sock');
     const first = lock();
     expect(await first.acquire([])).toBe(true);
     first.release();
     expect(existsSync(address)).toBe(false);
+    expect(existsSync(join(dir, folder))).toBe(folderStays);
     expect(await lock().acquire([])).toBe(true);
   });
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { lstatSync, mkdirSync, rmdirSync, unlinkSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,6 +26,8 @@ const maxMessageBytes = 64 * 1024;
 const handOverTimeoutMs = 5_000;
 const maxAttempts = 3;
 const privateFolderMode = 0o700;
+/** The folder of our own that holds the socket when the session offers no runtime folder. */
+const lockFolderPrefix = 'talvera-agent-';
 
 type HandOverResult = 'handed-over' | 'no-instance' | 'stale';
 
@@ -53,7 +55,7 @@ export class SingleInstanceLock {
       if (Buffer.byteLength(candidate) <= maxSocketPathBytes) return candidate;
     }
     const uid = input.uid ?? process.getuid?.() ?? 0;
-    return path.join(input.tempDir ?? tmpdir(), `talvera-agent-${uid}`, fileName);
+    return path.join(input.tempDir ?? tmpdir(), `${lockFolderPrefix}${uid}`, fileName);
   }
 
   /**
@@ -67,8 +69,10 @@ export class SingleInstanceLock {
     if (Buffer.byteLength(address) > maxSocketPathBytes && !address.startsWith('\\\\.\\pipe\\')) {
       throw new Error(`single-instance socket path is too long: ${address}`);
     }
-    if (!address.startsWith('\\\\.\\pipe\\')) preparePrivateFolder(path.dirname(address));
+    const isPipe = address.startsWith('\\\\.\\pipe\\');
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+      // Again at each attempt: the instance that held the lock removes the folder when it ends.
+      if (!isPipe) preparePrivateFolder(path.dirname(address));
       const result = await handOver(address, argv);
       if (result === 'handed-over') return false;
       if (result === 'stale') removeStaleSocket(address);
@@ -77,10 +81,13 @@ export class SingleInstanceLock {
     throw new Error(`single-instance lock at ${address} is neither free nor answering`);
   }
 
-  /** Closing the server also removes its socket file at once. */
+  /** Closing the server also removes its socket file at once; our own folder goes too unless another lock is in it. */
   release(): void {
-    this.server?.close();
+    if (this.server === null) return;
+    this.server.close();
     this.server = null;
+    const folder = path.dirname(this.options.address);
+    if (path.basename(folder).startsWith(lockFolderPrefix)) removeEmptyFolder(folder);
   }
 
   /** False when someone else started listening first. */
@@ -88,7 +95,8 @@ export class SingleInstanceLock {
     return new Promise((resolve, reject) => {
       const server = net.createServer((socket) => this.receive(socket));
       server.once('error', (error: NodeJS.ErrnoException) => {
-        if (error.code === 'EADDRINUSE') resolve(false);
+        // ENOENT: an instance ending meanwhile removed the folder.
+        if (error.code === 'EADDRINUSE' || error.code === 'ENOENT') resolve(false);
         else reject(error);
       });
       server.listen(address, () => {
@@ -162,6 +170,14 @@ function removeStaleSocket(address: string): void {
     unlinkSync(address);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
+function removeEmptyFolder(dir: string): void {
+  try {
+    rmdirSync(dir);
+  } catch {
+    // Not empty (another data root's lock) or gone already.
   }
 }
 
