@@ -22,6 +22,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/harness/ChromiumLeakGuard.ts'],
           testTimeout: 90_000,
           hookTimeout: 90_000,
           maxWorkers: 4,

@@ -8,7 +8,7 @@ import { healthPingIntervalMs, unresponsiveThresholdMs } from '../src/main/host/
 import type { HostWindow } from '../src/main/host/HostTypes.js';
 import { fileLog } from '../src/main/logging/FileLog.js';
 import { LoopbackHttpServer } from '../tools/platform/LoopbackHttpServer.js';
-import { Display, Installation, waitFor } from './harness/index.js';
+import { AgentShell, Display, Installation, waitFor } from './harness/index.js';
 
 // The host layer on its own, driven from the test process, for what is
 // easier to reach from here than through the program: child windows,
@@ -43,7 +43,7 @@ beforeAll(async () => {
     version: '0.0.0-test',
     appPath: appPath(),
     argv: [],
-    env: { ...process.env, DISPLAY: display.name, TALVERA_TEST_HOST: '1' },
+    env: AgentShell.environment(display, install),
     userDataPath: join(install.home, 'user'),
     tempDir: join(install.home, 'user', 'temp'),
     settingsDirs: [],

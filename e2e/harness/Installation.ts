@@ -2,7 +2,8 @@ import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rea
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { dataFolderName, sanitizeUserName, usersFolderName } from '../../src/main/paths/AppPaths.js';
+import { dataFolderName } from '../../src/common/DataFolder.js';
+import { sanitizeUserName, usersFolderName } from '../../src/main/paths/AppPaths.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** What `npm run build` lays out. */
