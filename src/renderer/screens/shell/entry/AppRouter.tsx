@@ -13,7 +13,8 @@ export const RoutePaths = {
   main: '/counter',
 } as const;
 
-function withNavigation<P extends NavigationProps>(Screen: ComponentType<P>) {
+/** Gives a class screen `navigate`; class components cannot call the router's hooks themselves. */
+export function withNavigation<P extends NavigationProps>(Screen: ComponentType<P>) {
   return function NavigatingScreen(props: Omit<P, keyof NavigationProps>) {
     const navigate = useNavigate();
     const go = (path: string, options: NavigateOptions = {}) => void navigate(path, { replace: options.replace ?? false });

@@ -8,7 +8,10 @@ import { EventLoopMonitor } from '../../../core/logging/EventLoopMonitor';
 import { AppSettings } from '../../../core/settings/AppSettings';
 import { LocalStorageService } from '../../../core/storage/LocalStorageService';
 import { installFakeDesktopBridge, type FakeBridge } from '../../../testing/fakeDesktopBridge';
-import { AppRouter, createAppRouter, RoutePaths } from './AppRouter';
+import { Component } from 'react';
+import { createMemoryRouter } from 'react-router-dom';
+import { AppRouter, createAppRouter, RoutePaths, withNavigation } from './AppRouter';
+import type { NavigationProps } from './Navigation';
 import { AppThemes } from './AppThemes';
 import { RendererBootstrap } from './RendererBootstrap';
 
@@ -138,5 +141,29 @@ describe('AppRouter', () => {
     const logged = fake.sent.filter(([channel]) => channel === 'logger');
     expect(logged).toEqual([['logger', [4, 'AppRouter', 'No screen for the path {Path}', '/elsewhere']]]);
     expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('withNavigation', () => {
+  class Leaving extends Component<NavigationProps & { replace: boolean }> {
+    override render() {
+      return <button onClick={() => this.props.navigate('/next', { replace: this.props.replace })}>go</button>;
+    }
+  }
+  const LeavingRoute = withNavigation(Leaving);
+
+  it.each([
+    [true, '/next'],
+    [false, '/'],
+  ])('replace %s: going back afterwards lands on %s', async (replace, afterBack) => {
+    const router = createMemoryRouter([
+      { path: '/', element: <LeavingRoute replace={replace} /> },
+      { path: '/next', element: <p>next</p> },
+    ]);
+    render(<AppRouter router={router} />);
+    await act(async () => screen.getByRole('button', { name: 'go' }).click());
+    expect(router.state.location.pathname).toBe('/next');
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe(afterBack);
   });
 });
