@@ -46,6 +46,12 @@ export const layerRules: readonly LayerRule[] = [
     why: 'the engine owns state and I/O and runs without any screen; screens hear it through its services and the bus',
   },
   {
+    files: 'src/renderer/screens/',
+    never: ['src/main/', 'src/renderer/clients/', 'src/renderer/main.tsx', 'src/renderer/pageServices.ts'],
+    recordsFrom: { folders: ['src/renderer/clients/'], serviceBases: ['AuthorizedClientBase'] },
+    why: 'screens act only through the engine\'s services and the bus; they may show the clients\' records, but they call no client themselves',
+  },
+  {
     files: 'src/',
     never: ['tools/', 'e2e/', 'bench/'],
     why: 'the stand-in platform, the end-to-end harness and the benchmarks are test tooling and never ship',
