@@ -1,5 +1,6 @@
 // The page's composition of services above the core: the REST clients and where they get
-// their identity token. The page entry runs it once before anything asks for the container.
+// their identity token, then the engine's services. The page entry runs it once before
+// anything asks for the container.
 import { CrmAdminServiceProxy } from './clients/crm/CrmAdminServiceProxy';
 import { CrmMainServiceProxy } from './clients/crm/CrmMainServiceProxy';
 import { VexolServiceProxy } from './clients/crm/VexolServiceProxy';
@@ -12,6 +13,7 @@ import { restClient, type BindingList } from './core/container/ServiceBinding';
 import { ServiceTokens } from './core/container/ServiceTokens';
 import { AppSettings } from './core/settings/AppSettings';
 import { LocalStorageService } from './core/storage/LocalStorageService';
+import { engineBindings } from './engine/engineBindings';
 
 declare module './core/container/ServiceTokens' {
   interface ServiceTypes {
@@ -37,4 +39,5 @@ export const restClientBindings: BindingList = [
 export function composePageServices(): void {
   setTokenSource(() => LocalStorageService.getToken());
   ServiceContainer.addBindings(restClientBindings);
+  ServiceContainer.addBindings(engineBindings);
 }

@@ -41,13 +41,24 @@ function breaks(root: string, rule: LayerRule, target: string, line: ImportLine)
   return barred && !takesOnlyRecords(root, rule, target, line);
 }
 
-/** Every import of our own code by the rule's product files that the rule bars. */
+function isPackage(specifier: string, name: string): boolean {
+  return specifier === name || specifier.startsWith(`${name}/`);
+}
+
+function breaksPackageLine(rule: LayerRule, file: string, line: ImportLine): boolean {
+  const limit = rule.packagesOnlyIn;
+  if (!limit || line.typeOnly || limit.onlyIn.some((place) => within(file, place))) return false;
+  return limit.packages.some((name) => isPackage(line.specifier, name));
+}
+
+/** Every import of our own code, or of a limited package, by the rule's product files that the rule bars. */
 export function violationsOf(root: string, rule: LayerRule, files = sourceFiles(root, rule.files)): LayerViolation[] {
   const violations: LayerViolation[] = [];
   for (const file of files.filter(isProductFile)) {
     for (const line of importLinesOf(readSource(root, file))) {
       const target = resolveImport(root, file, line.specifier);
-      if (target !== undefined && breaks(root, rule, target, line)) violations.push({ file, imports: line.specifier, reaches: target });
+      const barred = target === undefined ? breaksPackageLine(rule, file, line) : breaks(root, rule, target, line);
+      if (barred) violations.push({ file, imports: line.specifier, reaches: target ?? line.specifier });
     }
   }
   return violations;

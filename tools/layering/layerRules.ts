@@ -15,6 +15,8 @@ export interface LayerRule {
    * but no service: no class that the imported module declares as extending one of `serviceBases`.
    */
   recordsFrom?: { folders: readonly string[]; serviceBases: readonly string[] };
+  /** Packages that only the files under `onlyIn` may import for more than their types. */
+  packagesOnlyIn?: { packages: readonly string[]; onlyIn: readonly string[] };
   why: string;
 }
 
@@ -44,6 +46,12 @@ export const layerRules: readonly LayerRule[] = [
     files: 'src/renderer/engine/',
     never: ['src/renderer/screens/', 'src/renderer/main.tsx', 'src/renderer/pageServices.ts'],
     why: 'the engine owns state and I/O and runs without any screen; screens hear it through its services and the bus',
+  },
+  {
+    files: 'src/renderer/engine/',
+    never: ['src/main/'],
+    packagesOnlyIn: { packages: ['@microsoft/signalr'], onlyIn: ['src/renderer/engine/connection/'] },
+    why: 'the engine reaches the platform only through the generated clients and the hub client (the connection folder), and the shell only through the page core\'s channel wrapper',
   },
   {
     files: 'src/renderer/screens/',

@@ -57,4 +57,16 @@ describe('the check', () => {
       'src/core/Whole.ts',
     ]);
   });
+
+  it('names a limited package imported outside its folder, but lets its types and its own folder pass', () => {
+    write('src/engine/connection/Hub.ts', "import { HubConnectionBuilder } from '@microsoft/signalr';");
+    write('src/engine/voice/Calls.ts', "import * as signalR from '@microsoft/signalr';\nimport type { HubConnection } from '@microsoft/signalr';");
+    write('src/engine/voice/Sdk.ts', "import { Device } from '@twilio/voice-sdk';");
+    const rule: LayerRule = {
+      files: 'src/engine/',
+      packagesOnlyIn: { packages: ['@microsoft/signalr'], onlyIn: ['src/engine/connection/'] },
+      why: 'fixture',
+    };
+    expect(violationsOf(root, rule)).toEqual([{ file: 'src/engine/voice/Calls.ts', imports: '@microsoft/signalr', reaches: '@microsoft/signalr' }]);
+  });
 });

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { builtInApplicationSettings } from '../core/settings/builtInApplicationSettings';
+import { ServiceTokens } from '../core/container/ServiceTokens';
+import { installFakeDesktopBridge } from '../testing/fakeDesktopBridge';
+import type { ContactsCacheService } from './interaction/ContactsCacheService';
+
+/** A page whose modules load afresh, so that its container is not made yet. */
+async function freshPage() {
+  vi.resetModules();
+  const { AppSettings } = await import('../core/settings/AppSettings');
+  const environment = { name: 'Development', apiServerUrl: 'http://127.0.0.1:4100', appMSALSettings: { clientID: 'c', urlPartialPath: 'http://127.0.0.1:4001/', authority: 'a' } };
+  AppSettings.configData = { environments: [environment], selectedEnvironment: environment, directLineToken: '', application: builtInApplicationSettings() };
+  const { ServiceContainer } = await import('../core/container/ServiceContainer');
+  const { composePageServices } = await import('../pageServices');
+  const { ContactsCacheService: CacheClass } = await import('./interaction/ContactsCacheService');
+  return { ServiceContainer, composePageServices, CacheClass };
+}
+
+beforeEach(() => {
+  installFakeDesktopBridge();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('engine bindings', () => {
+  it('give the page container one contacts cache once the page has handed them over', async () => {
+    const { ServiceContainer, composePageServices, CacheClass } = await freshPage();
+    composePageServices();
+    const container = ServiceContainer.instance();
+    const cache: ContactsCacheService = container.get(ServiceTokens.ContactsCacheService);
+    expect(cache).toBeInstanceOf(CacheClass);
+    expect(container.get(ServiceTokens.ContactsCacheService)).toBe(cache);
+  });
+
+  it('are missing from a container made without them', async () => {
+    const { ServiceContainer } = await freshPage();
+    expect(() => ServiceContainer.instance().get(ServiceTokens.ContactsCacheService)).toThrow(
+      /No bindings found for service: "Symbol\(ContactsCacheService\)"/,
+    );
+  });
+});

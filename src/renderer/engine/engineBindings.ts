@@ -1,0 +1,15 @@
+// The engine's services for the page's container, which the core never imports: the page
+// entry hands this list over before the first `instance()`. Each factory gives its service
+// what it uses through the constructor.
+import { singleton, type BindingList } from '../core/container/ServiceBinding';
+import { ServiceTokens } from '../core/container/ServiceTokens';
+import { ContactsCacheService } from './interaction/ContactsCacheService';
+
+declare module '../core/container/ServiceTokens' {
+  interface ServiceTypes {
+    ContactsCacheService: ContactsCacheService;
+  }
+}
+
+/** In the container's binding order. */
+export const engineBindings: BindingList = [singleton(ServiceTokens.ContactsCacheService, () => new ContactsCacheService())];
