@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { blockingCallAddress, fileCallAddress } from '../src/common/BridgeWire.js';
@@ -76,6 +76,20 @@ describe('channels between page and shell', () => {
     expect(shell.trace().some((e) => JSON.stringify(e.values).includes('from-iframe'))).toBe(false);
     expect(shell.log().match(/refused a channel call from a frame/g)).toHaveLength(1);
   });
+
+  it('traces a message that holds a cyclic object, logs it with "[Circular]" and keeps running', async () => {
+    await page.evaluate(() => {
+      const looped: Record<string, unknown> = { name: 'looped' };
+      looped.self = looped;
+      window.desktopBridge.sendMessage('logger', [1, 'CycleProbe', 'cyclic {Value}', looped]);
+      window.desktopBridge.sendMessage('ipc-example', ['after-cycle']);
+    });
+    await shell.waitForTrace('the message after the cyclic one', (e) => JSON.stringify(e.values) === '[["after-cycle"]]');
+    const traced = shell.trace().find((e) => e.channel === 'logger' && JSON.stringify(e.values).includes('CycleProbe'));
+    expect(traced?.values).toEqual([[1, 'CycleProbe', 'cyclic {Value}', { name: 'looped', self: '[Circular]' }]]);
+    await shell.waitForLog('of the cyclic value', /\[renderer\] \[CycleProbe\] cyclic \{"name":"looped","self":"\[Circular\]"\}/);
+    expect(shell.chromiumRuns()).toBe(true);
+  });
 });
 
 describe('leaving the page', () => {
@@ -140,6 +154,70 @@ describe('file access of the page', () => {
     if (allowed) expect(outcome.text).toMatch(/text|settings/);
     else expect(outcome.error).toMatch(/refused/);
   });
+
+  describe('in the per-user folder, which also holds the log and the browser profile', () => {
+    const marker = 'written-by-a-page-script';
+    const fileCallOf = { existsSync: 'exists', readFileSync: 'readText', writeFileSync: 'writeText', mkdirSync: 'mkdir' } as const;
+    type FileOperation = keyof typeof fileCallOf;
+    const contentOf = (path: string) => {
+      if (!existsSync(path)) return undefined;
+      return statSync(path).isDirectory() ? 'a folder' : readFileSync(path, 'utf8');
+    };
+    /** Runs one file operation of the bridge on a path below the per-user folder. */
+    const attempt = (operation: FileOperation, below: string) =>
+      page.evaluate(
+        (operation, below, marker) => {
+          const path = `${window.desktopBridge.userDataPath}/${below}`.replace(/\/$/, '');
+          const fs = window.desktopBridge.fs;
+          try {
+            if (operation === 'writeFileSync') fs.writeFileSync(path, marker);
+            else if (operation === 'mkdirSync') fs.mkdirSync(path);
+            else return { value: fs[operation](path) };
+            return { value: null };
+          } catch (error) {
+            return { error: (error as Error).message };
+          }
+        },
+        operation,
+        below,
+        marker,
+      );
+
+    it.each<[FileOperation, string, string]>([
+      ['readFileSync', 'logs/main.log', 'read'],
+      ['writeFileSync', 'logs/main.log', 'write'],
+      ['existsSync', 'logs/main.log', 'test'],
+      ['readFileSync', 'chromium-profile/Default/Preferences', 'read'],
+      ['writeFileSync', 'chromium-profile/Default/Preferences', 'write'],
+      ['writeFileSync', 'chromium-profile/Default/Local Storage/leveldb/planted.ldb', 'write'],
+      ['mkdirSync', 'chromium-profile/Default/Extensions/planted', 'mkdir'],
+      ['writeFileSync', 'notes.txt', 'write'],
+      ['writeFileSync', 'temp/notes.txt', 'write'],
+      ['writeFileSync', 'temp/../logs/main.log', 'write'],
+    ])('refuses %s of %s, logs the refusal and leaves the file as it was', async (operation, below, access) => {
+      const userDir = await page.evaluate(() => window.desktopBridge.userDataPath);
+      const file = join(userDir, below);
+      const before = contentOf(file);
+      const outcome = await attempt(operation, below);
+      const refusal = `file access refused (${access}): ${userDir}/${below}`;
+      expect(outcome.error).toBe(refusal);
+      await waitFor('the refusal in main.log', () => shell.log().includes(`file call "${fileCallOf[operation]}" refused or failed: ${refusal}`));
+      const after = contentOf(file);
+      expect(after ?? '').not.toContain(marker);
+      // The shell keeps appending to its log, and Chromium rewrites its preferences when it likes.
+      if (below.endsWith('main.log')) expect(after?.startsWith(before ?? '')).toBe(true);
+      else if (!below.endsWith('Preferences')) expect(after).toBe(before);
+    });
+
+    it('still lets the page create the folder and read and write its settings file', async () => {
+      const userDir = await page.evaluate(() => window.desktopBridge.userDataPath);
+      expect(await attempt('existsSync', '')).toEqual({ value: true });
+      expect(await attempt('mkdirSync', '')).toEqual({ value: null });
+      expect(await attempt('writeFileSync', 'appsettings.json')).toEqual({ value: null });
+      expect(await attempt('readFileSync', 'appsettings.json')).toEqual({ value: marker });
+      expect(readFileSync(join(userDir, 'appsettings.json'), 'utf8')).toBe(marker);
+    });
+  });
 });
 
 describe('calls the shell answers at once', () => {
@@ -162,3 +240,4 @@ describe('calls the shell answers at once', () => {
     ]);
   });
 });
+

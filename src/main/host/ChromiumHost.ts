@@ -25,6 +25,7 @@ import { findChromium } from './ChromiumLocator.js';
 import { ExternalOpener, isWebAddress } from './ExternalOpener.js';
 import { FileAccessPolicy } from './FileAccessPolicy.js';
 import { FileCalls } from './FileCalls.js';
+import { settingsFileName } from '../../common/SettingsFile.js';
 import { windowHookScript } from './WindowHookScript.js';
 import { matchesAccelerator } from './Accelerator.js';
 import { ProcessMetrics } from './ProcessMetrics.js';
@@ -32,6 +33,7 @@ import { ProcessGroup } from './ProcessGroup.js';
 import { AlwaysGrantedLock, SilentPower, UnavailableProtocolRegistrar } from './HostDefaults.js';
 import type { BridgeConfig, WindowHookMessage } from '../../common/BridgeWire.js';
 import { fileLog } from '../logging/FileLog.js';
+import { toLogJson } from '../logging/serializeLogValue.js';
 import { logFailureAtDebug } from './logFailureAtDebug.js';
 
 /** Test-only switch: loopback-only networking, a DevTools port for the test, and a trace of page messages. */
@@ -64,7 +66,7 @@ export interface ChromiumHostOptions {
   appPath: string;
   argv: string[];
   env: NodeJS.ProcessEnv;
-  /** The per-user data folder that the page sees as `userDataPath`. */
+  /** The per-user data folder that the page sees as `userDataPath`; of its content the page reaches only its settings file. */
   userDataPath: string;
   /** The per-user temp folder: the only place for the page's binary writes and deletes. */
   tempDir: string;
@@ -130,7 +132,10 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     this.fileCalls = new FileCalls(
       new FileAccessPolicy({
         readOnly: [this.getResourcesPath()],
-        readWrite: [...options.settingsDirs, options.userDataPath],
+        readWrite: options.settingsDirs,
+        // The per-user folder also holds main.log and Chromium's profile: the page gets its settings file only.
+        readWriteFiles: [join(options.userDataPath, settingsFileName)],
+        creatableFolders: [options.userDataPath],
         scratch: [options.tempDir],
       }),
     );
@@ -144,7 +149,8 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   private traceWriter(): ((entry: object) => void) | undefined {
     const path = this.options.env[testTraceVariable];
     if (!this.testHost || !path) return undefined;
-    return (entry) => appendFileSync(path, `${JSON.stringify(entry)}\n`);
+    // A page may send cyclic values: they are traced as "[Circular]", never by a JSON.stringify that throws.
+    return (entry) => appendFileSync(path, `${toLogJson(entry)}\n`);
   }
 
   getName(): string {

@@ -13,6 +13,8 @@ const dirs = () => ({
   settings: join(root, 'talvera-agent-data'),
   user: join(root, 'users', 'agent'),
   temp: join(root, 'users', 'agent', 'temp'),
+  logs: join(root, 'users', 'agent', 'logs'),
+  profile: join(root, 'users', 'agent', 'chromium-profile', 'Default'),
   outside: join(root, 'elsewhere'),
 });
 
@@ -21,9 +23,17 @@ beforeEach(() => {
   const d = dirs();
   for (const dir of Object.values(d)) mkdirSync(dir, { recursive: true });
   for (const [name, dir] of Object.entries(d)) writeFileSync(join(dir, 'f.txt'), name);
+  writeFileSync(join(d.user, 'appsettings.json'), '{}');
   symlinkSync(d.outside, join(d.settings, 'escape'));
+  symlinkSync(join(d.logs, 'f.txt'), join(d.user, 'linked-settings.json'));
   calls = new FileCalls(
-    new FileAccessPolicy({ readOnly: [d.resources], readWrite: [d.settings, d.user], scratch: [d.temp] }),
+    new FileAccessPolicy({
+      readOnly: [d.resources],
+      readWrite: [d.settings],
+      readWriteFiles: [join(d.user, 'appsettings.json'), join(d.user, 'linked-settings.json')],
+      creatableFolders: [d.user],
+      scratch: [d.temp],
+    }),
   );
 });
 
@@ -32,27 +42,41 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 type Where = keyof ReturnType<typeof dirs>;
 
 describe('FileCalls', () => {
-  // [operation, folder, allowed]
-  const table: Array<[string, (w: string) => FileCall, Where, boolean]> = [
-    ['read', (w) => ({ op: 'readText', path: join(w, 'f.txt') }), 'resources', true],
-    ['read', (w) => ({ op: 'readText', path: join(w, 'f.txt') }), 'outside', false],
-    ['write text', (w) => ({ op: 'writeText', path: join(w, 'n.txt'), text: 'x' }), 'resources', false],
-    ['write text', (w) => ({ op: 'writeText', path: join(w, 'n.txt'), text: 'x' }), 'settings', true],
-    ['write text', (w) => ({ op: 'writeText', path: join(w, 'n.txt'), text: 'x' }), 'user', true],
-    ['write text through a link', (w) => ({ op: 'writeText', path: join(w, 'escape', 'n.txt'), text: 'x' }), 'settings', false],
-    ['make a folder', (w) => ({ op: 'mkdir', path: join(w, 'a', 'b') }), 'settings', true],
-    ['make a folder', (w) => ({ op: 'mkdir', path: join(w, 'a') }), 'resources', false],
-    ['write binary', (w) => ({ op: 'writeBinary', path: join(w, 'r.webm'), base64: 'AAEC' }), 'temp', true],
-    ['write binary', (w) => ({ op: 'writeBinary', path: join(w, 'r.webm'), base64: 'AAEC' }), 'user', false],
-    ['delete', (w) => ({ op: 'unlink', path: join(w, 'f.txt') }), 'temp', true],
-    ['delete', (w) => ({ op: 'unlink', path: join(w, 'f.txt') }), 'settings', false],
-    ['copy the packaged settings', (w) => ({ op: 'copy', from: join(dirs().resources, 'f.txt'), to: join(w, 'c.txt') }), 'settings', true],
-    ['copy from outside', (w) => ({ op: 'copy', from: join(dirs().outside, 'f.txt'), to: join(w, 'c.txt') }), 'temp', false],
-    ['test for a file', (w) => ({ op: 'exists', path: join(w, 'missing') }), 'settings', true],
-    ['test for a file', (w) => ({ op: 'exists', path: join(w, 'f.txt') }), 'outside', false],
+  const table: Array<[string, Where, boolean, (w: string) => FileCall]> = [
+    ['read', 'resources', true, (w) => ({ op: 'readText', path: join(w, 'f.txt') })],
+    ['read', 'outside', false, (w) => ({ op: 'readText', path: join(w, 'f.txt') })],
+    ['write text', 'resources', false, (w) => ({ op: 'writeText', path: join(w, 'n.txt'), text: 'x' })],
+    ['write text', 'settings', true, (w) => ({ op: 'writeText', path: join(w, 'n.txt'), text: 'x' })],
+    ['read the settings file', 'user', true, (w) => ({ op: 'readText', path: join(w, 'appsettings.json') })],
+    ['write the settings file', 'user', true, (w) => ({ op: 'writeText', path: join(w, 'appsettings.json'), text: '{}' })],
+    ['write the settings file by a way round', 'user', true, (w) => ({ op: 'writeText', path: join(w, 'temp', '..', 'appsettings.json'), text: '{}' })],
+    ['test for the folder', 'user', true, (w) => ({ op: 'exists', path: w })],
+    ['make the folder', 'user', true, (w) => ({ op: 'mkdir', path: w })],
+    ['write the settings file where a link stands in its place', 'user', false, (w) => ({ op: 'writeText', path: join(w, 'linked-settings.json'), text: 'x' })],
+    ['write text', 'user', false, (w) => ({ op: 'writeText', path: join(w, 'n.txt'), text: 'x' })],
+    ['make a folder', 'user', false, (w) => ({ op: 'mkdir', path: join(w, 'a') })],
+    ['read', 'logs', false, (w) => ({ op: 'readText', path: join(w, 'f.txt') })],
+    ['write text', 'logs', false, (w) => ({ op: 'writeText', path: join(w, 'f.txt'), text: 'x' })],
+    ['test for a file', 'logs', false, (w) => ({ op: 'exists', path: join(w, 'f.txt') })],
+    ['write text', 'profile', false, (w) => ({ op: 'writeText', path: join(w, 'Preferences'), text: '{}' })],
+    ['copy the packaged settings', 'profile', false, (w) => ({ op: 'copy', from: join(dirs().resources, 'f.txt'), to: join(w, 'Preferences') })],
+    ['climb from the temp folder', 'temp', false, (w) => ({ op: 'writeText', path: join(w, '..', 'logs', 'f.txt'), text: 'x' })],
+    ['read', 'temp', false, (w) => ({ op: 'readText', path: join(w, 'f.txt') })],
+    ['write text', 'temp', false, (w) => ({ op: 'writeText', path: join(w, 'n.txt'), text: 'x' })],
+    ['write text through a link', 'settings', false, (w) => ({ op: 'writeText', path: join(w, 'escape', 'n.txt'), text: 'x' })],
+    ['make a folder', 'settings', true, (w) => ({ op: 'mkdir', path: join(w, 'a', 'b') })],
+    ['make a folder', 'resources', false, (w) => ({ op: 'mkdir', path: join(w, 'a') })],
+    ['write binary', 'temp', true, (w) => ({ op: 'writeBinary', path: join(w, 'r.webm'), base64: 'AAEC' })],
+    ['write binary', 'user', false, (w) => ({ op: 'writeBinary', path: join(w, 'r.webm'), base64: 'AAEC' })],
+    ['delete', 'temp', true, (w) => ({ op: 'unlink', path: join(w, 'f.txt') })],
+    ['delete', 'settings', false, (w) => ({ op: 'unlink', path: join(w, 'f.txt') })],
+    ['copy the packaged settings', 'settings', true, (w) => ({ op: 'copy', from: join(dirs().resources, 'f.txt'), to: join(w, 'c.txt') })],
+    ['copy from outside', 'settings', false, (w) => ({ op: 'copy', from: join(dirs().outside, 'f.txt'), to: join(w, 'c.txt') })],
+    ['test for a file', 'settings', true, (w) => ({ op: 'exists', path: join(w, 'missing') })],
+    ['test for a file', 'outside', false, (w) => ({ op: 'exists', path: join(w, 'f.txt') })],
   ];
 
-  it.each(table)('%s in %s: allowed %s', async (_what, call, where, allowed) => {
+  it.each(table)('%s in %s: allowed %s', async (_what, where, allowed, call) => {
     const result = await calls.run(call(dirs()[where]));
     expect(result.ok).toBe(allowed);
     if (!result.ok) expect(result.error).toMatch(/refused/);

@@ -20,9 +20,9 @@ export class FileCalls {
   private async perform(call: FileCall): Promise<unknown> {
     switch (call.op) {
       case 'exists':
-        return existsSync(this.policy.check(call.path, 'read'));
+        return existsSync(this.policy.check(call.path, 'test'));
       case 'mkdir':
-        mkdirSync(this.policy.check(call.path, 'write'), { recursive: true });
+        mkdirSync(this.policy.check(call.path, 'mkdir'), { recursive: true });
         return null;
       case 'readText':
         return readFileSync(this.policy.check(call.path, 'read'), 'utf8');

@@ -1,6 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import { SIGN_IN_REDIRECT_URL, type AppVersionInfo, type EsSettings } from '../../../common/ChannelContract';
 import { dataFolderName } from '../../../common/DataFolder';
+import { settingsFileName } from '../../../common/SettingsFile';
 import type {
   AppSettingsFile,
   ConfigData,
@@ -14,7 +15,6 @@ import { LocalStorageService } from '../storage/LocalStorageService';
 import type { PhoneExtensionRecord } from '../storage/StorageRecords';
 
 const source = 'AppSettings';
-const settingsFileName = 'appsettings.json';
 /** The data folder sits this far above the installation, so that it survives reinstallation. */
 const dataFolderLevelsAboveInstallation = 2;
 const packagedCopyPath = 'resources/assets/appsettings.json';
