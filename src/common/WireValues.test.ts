@@ -28,6 +28,17 @@ describe('wire values', () => {
     expect(decoded).toEqual({ child: { k: 1 }, again: { k: 1 }, list: [null, null, null], at: '1970-01-01T00:00:00.000Z' });
   });
 
+  it('sends an error as its name, message, stack and own properties, one object even when it holds itself', () => {
+    const failure = Object.assign(new TypeError('bad input'), { field: 'phone' });
+    const looped = new Error('looped') as Error & { self?: unknown };
+    looped.self = looped;
+    const [first, second, third] = roundTrip([failure, [failure], looped]) as [Record<string, unknown>, unknown[], Record<string, unknown>];
+    expect(first).toEqual({ name: 'TypeError', message: 'bad input', stack: failure.stack, field: 'phone' });
+    expect(second[0]).toBe(first);
+    expect(third.self).toBe(third);
+    expect(third.stack).toBe(looped.stack);
+  });
+
   it('keeps a "__proto__" key a plain property', () => {
     const shared = {};
     const value = JSON.parse('{"__proto__": {"polluted": true}}') as Record<string, unknown>;

@@ -1,6 +1,8 @@
 // Page-message values keep their shared and circular objects across the
 // binding, as a structured clone would: when the values repeat an object,
 // every object travels tagged with an id, and a repeat as a reference to it.
+// An error, which JSON would write as `{}`, travels as a record of its name,
+// message, stack, cause and own properties.
 // Imported by the bridge and the host, so it uses neither Node nor DOM types.
 
 type TaggedValue = null | boolean | number | string | TaggedObject | TaggedArray | TaggedReference;
@@ -16,16 +18,17 @@ interface TaggedReference {
   r: number;
 }
 
-/** Values as they cross: plain JSON values, or tagged ones when `shared` is set. */
+/** Values as they cross: plain JSON values, or tagged ones when `shared` is set (an object repeats, or an error is among them). */
 export interface WireValues {
   values: unknown[];
   shared?: true;
 }
 
 export function encodeWireValues(values: unknown[]): WireValues {
-  if (!repeatsAnObject(values)) return { values };
+  if (!needsTags(values)) return { values };
   const ids = new Map<object, number>();
-  return { values: values.map((value) => encodeValue(value, ids) ?? null), shared: true };
+  const errors = new ErrorRecords();
+  return { values: values.map((value) => encodeValue(value, ids, errors) ?? null), shared: true };
 }
 
 /** Throws on tagged values that do not hold together. */
@@ -42,12 +45,33 @@ function jsonView(value: unknown): unknown {
   return typeof value === 'object' && value !== null && typeof toJSON === 'function' ? toJSON.call(value) : value;
 }
 
-function repeatsAnObject(values: unknown[]): boolean {
+/** One record per error, so that an error met twice, or holding itself, stays one object. */
+class ErrorRecords {
+  private readonly records = new Map<Error, Record<string, unknown>>();
+
+  of(error: Error): Record<string, unknown> {
+    let record = this.records.get(error);
+    if (record) return record;
+    record = { ...error, name: error.name, message: error.message, stack: error.stack };
+    if ('cause' in error) record.cause = error.cause;
+    this.records.set(error, record);
+    return record;
+  }
+}
+
+/** The view of a value that crosses: an error's record, else what JSON would write. */
+function crossingView(raw: unknown, errors: ErrorRecords): unknown {
+  const value = jsonView(raw);
+  return value instanceof Error ? errors.of(value) : value;
+}
+
+/** Whether plain JSON would lose something: a repeated object, or an error. */
+function needsTags(values: unknown[]): boolean {
   const seen = new Set<object>();
   const visit = (raw: unknown): boolean => {
     const value = jsonView(raw);
     if (typeof value !== 'object' || value === null) return false;
-    if (seen.has(value)) return true;
+    if (value instanceof Error || seen.has(value)) return true;
     seen.add(value);
     return (Array.isArray(value) ? value : Object.values(value)).some(visit);
   };
@@ -55,8 +79,8 @@ function repeatsAnObject(values: unknown[]): boolean {
 }
 
 /** Undefined for what JSON leaves out (absent values, functions, symbols). */
-function encodeValue(raw: unknown, ids: Map<object, number>): TaggedValue | undefined {
-  const value = jsonView(raw);
+function encodeValue(raw: unknown, ids: Map<object, number>, errors: ErrorRecords): TaggedValue | undefined {
+  const value = crossingView(raw, errors);
   if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
     return typeof value === 'number' && !Number.isFinite(value) ? null : value;
   }
@@ -66,10 +90,10 @@ function encodeValue(raw: unknown, ids: Map<object, number>): TaggedValue | unde
   if (known !== undefined) return { r: known };
   const id = ids.size;
   ids.set(value, id);
-  if (Array.isArray(value)) return { '#': id, a: value.map((item) => encodeValue(item, ids) ?? null) };
+  if (Array.isArray(value)) return { '#': id, a: value.map((item) => encodeValue(item, ids, errors) ?? null) };
   const o: Record<string, TaggedValue> = {};
   for (const [key, item] of Object.entries(value)) {
-    const encoded = encodeValue(item, ids);
+    const encoded = encodeValue(item, ids, errors);
     if (encoded !== undefined) setOwn(o, key, encoded);
   }
   return { '#': id, o };
