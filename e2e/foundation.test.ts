@@ -40,6 +40,8 @@ describe('channels between page and shell', () => {
   });
 
   it('gives an "on" listener the payload values only, and answers two app-version requests in flight', async () => {
+    // The page's entry asks for the version itself and renders only after its reply: wait for that reply to be gone.
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
     const result = await page.evaluate(async () => {
       const seen: unknown[][] = [];
       const remove = window.desktopBridge.on('app-version', (...values) => seen.push(values));

@@ -1,9 +1,8 @@
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { writeFile, unlink } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { FileCall, FileCallResult } from '../../common/BridgeWire.js';
 import type { FileAccessPolicy } from './FileAccessPolicy.js';
+import { writeAtomically } from './writeAtomically.js';
 
 /** Carries out the page's file calls inside the folders the policy allows. */
 export class FileCalls {
@@ -45,16 +44,3 @@ export class FileCalls {
     }
   }
 }
-
-/** A reader never sees half a file: write beside it, then rename over it. */
-function writeAtomically(path: string, text: string): void {
-  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
-  try {
-    writeFileSync(temp, text, 'utf8');
-    renameSync(temp, path);
-  } catch (error) {
-    rmSync(temp, { force: true });
-    throw error;
-  }
-}
-

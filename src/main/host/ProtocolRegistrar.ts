@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { ProtocolClientTarget } from './HostTypes.js';
+import { writeAtomically } from './writeAtomically.js';
 
 /** Runs a program with fixed arguments, never through a shell. */
 export type CommandRunner = (
@@ -104,7 +105,7 @@ export class ProtocolRegistrar {
     const mimeTypes = new Set(readDesktopMimeTypes(this.desktopFile));
     mimeTypes.add(mimeType);
     mkdirSync(this.applicationsDir, { recursive: true });
-    writeFileSync(this.desktopFile, desktopEntry(this.options.appName, this.commandLine(target), [...mimeTypes]));
+    writeAtomically(this.desktopFile, desktopEntry(this.options.appName, this.commandLine(target), [...mimeTypes]));
     await this.run('xdg-mime', ['default', desktopFileName, mimeType], { env: this.linuxEnv });
   }
 
@@ -113,12 +114,12 @@ export class ProtocolRegistrar {
     if (existsSync(this.mimeAppsList)) {
       const before = readFileSync(this.mimeAppsList, 'utf8');
       const after = withoutAssociation(before, mimeType, desktopFileName);
-      if (after !== before) writeFileSync(this.mimeAppsList, after);
+      if (after !== before) writeAtomically(this.mimeAppsList, after);
     }
     if (existsSync(this.desktopFile)) {
       const entry = readFileSync(this.desktopFile, 'utf8');
       const kept = readDesktopMimeTypes(this.desktopFile).filter((type) => type !== mimeType);
-      writeFileSync(this.desktopFile, entry.replace(/^MimeType=.*$/m, `MimeType=${kept.map((type) => `${type};`).join('')}`));
+      writeAtomically(this.desktopFile, entry.replace(/^MimeType=.*$/m, `MimeType=${kept.map((type) => `${type};`).join('')}`));
     }
   }
 
