@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { builtInApplicationSettings } from '../core/settings/builtInApplicationSettings';
 import { ServiceTokens } from '../core/container/ServiceTokens';
 import { installFakeDesktopBridge } from '../testing/fakeDesktopBridge';
+import type { ApiTimeoutControllerService } from './interaction/ApiTimeoutControllerService';
 import type { ContactsCacheService } from './interaction/ContactsCacheService';
+import type { TimeManagerService } from './time/TimeManagerService';
 
 /** A page whose modules load afresh, so that its container is not made yet. */
 async function freshPage() {
@@ -13,7 +15,9 @@ async function freshPage() {
   const { ServiceContainer } = await import('../core/container/ServiceContainer');
   const { composePageServices } = await import('../pageServices');
   const { ContactsCacheService: CacheClass } = await import('./interaction/ContactsCacheService');
-  return { ServiceContainer, composePageServices, CacheClass };
+  const { ApiTimeoutControllerService: TimeoutClass } = await import('./interaction/ApiTimeoutControllerService');
+  const { TimeManagerService: TimeManagerClass } = await import('./time/TimeManagerService');
+  return { ServiceContainer, composePageServices, CacheClass, TimeoutClass, TimeManagerClass };
 }
 
 beforeEach(() => {
@@ -33,6 +37,19 @@ describe('engine bindings', () => {
     const cache: ContactsCacheService = container.get(ServiceTokens.ContactsCacheService);
     expect(cache).toBeInstanceOf(CacheClass);
     expect(container.get(ServiceTokens.ContactsCacheService)).toBe(cache);
+  });
+
+  it('give the page container one API time-out service and one tracker registry', async () => {
+    const { ServiceContainer, composePageServices, TimeoutClass, TimeManagerClass } = await freshPage();
+    composePageServices();
+    const container = ServiceContainer.instance();
+    const timeouts: ApiTimeoutControllerService = container.get(ServiceTokens.ApiTimeoutControllerService);
+    const trackers: TimeManagerService = container.get(ServiceTokens.TimeManagerService);
+    expect(timeouts).toBeInstanceOf(TimeoutClass);
+    expect(timeouts.timeout).toBe(15);
+    expect(container.get(ServiceTokens.ApiTimeoutControllerService)).toBe(timeouts);
+    expect(trackers).toBeInstanceOf(TimeManagerClass);
+    expect(container.get(ServiceTokens.TimeManagerService)).toBe(trackers);
   });
 
   it('are missing from a container made without them', async () => {
