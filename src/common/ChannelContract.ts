@@ -1,5 +1,7 @@
 // The one contract between the shell, the bridge and the page: channel names,
 // directions and the records that cross. Every side imports this module.
+import type { LinkSource } from './AppLinks.js';
+import type { PageLogLevel } from './PageLogLevel.js';
 
 export const IPCConstants = {
   IPCExample: 'ipc-example',
@@ -158,7 +160,79 @@ export interface LoggerSettings {
 }
 
 /** Page log line as it travels on "logger": [level, source, template, ...args]. */
-export type PageLogPayload = [level: number, source: string, template: unknown, ...args: unknown[]];
+export type PageLogPayload = [level: PageLogLevel, source: string, template: unknown, ...args: unknown[]];
+
+/**
+ * What the page sends through `IpcBridge.send` on each of its message channels: the values
+ * of the one list payload. The shell checks each payload at run time all the same.
+ */
+export interface PageMessages {
+  [IPCConstants.Logout]: [];
+  [IPCConstants.Logger]: PageLogPayload;
+  [IPCConstants.StartLogger]: [settings: LoggerSettings];
+  [IPCConstants.ReStartLogger]: [settings: LoggerSettings];
+  [IPCConstants.SystemIddleInformation]: [];
+  [IPCConstants.CHECK_FOR_UPDATE_PENDING]: [];
+  [IPCConstants.DOWNLOAD_UPDATE_PENDING]: [];
+  [IPCConstants.QUIT_AND_INSTALL_UPDATE]: [];
+  [IPCConstants.REMOVE_WINDOWS_ALL_LISTENERS]: [];
+  [IPCConstants.MAXIMIZE_WINDOW]: [];
+  [IPCConstants.UNMAXIMIZE_WINDOW]: [];
+  [IPCConstants.MINIMIZE_WINDOW]: [];
+  [IPCConstants.CLOSE_WINDOW]: [];
+}
+
+export type PageMessageChannel = keyof PageMessages;
+
+/** Page messages that carry a bare value instead of a list (sent by `envVars` and `initApp`). */
+export interface PageBareMessages {
+  [IPCConstants.AppVersion]: [];
+  [IPCConstants.UpdateProtocols]: [on: boolean];
+  [IPCConstants.DialPadReady]: [value?: unknown];
+}
+
+/** What the page's listeners of each channel receive from the shell. */
+export interface ShellMessages {
+  [IPCConstants.AppVersion]: [info: AppVersionInfo];
+  [IPCConstants.SystemIddleInformation]: [information: SystemIdleInformation];
+  [IPCConstants.Maximize]: [];
+  [IPCConstants.UnMaximize]: [];
+  /** Never sent; the page's power subscriber logs whatever comes. */
+  [IPCConstants.ShellError]: [error?: unknown];
+  [IPCConstants.POWER_MONITOR_SUSPEND]: [];
+  [IPCConstants.POWER_MONITOR_RESUME]: [];
+  [IPCConstants.POWER_MONITOR_ONAC]: [];
+  [IPCConstants.POWER_MONITOR_BATTERY]: [];
+  [IPCConstants.POWER_MONITOR_SHUTDOWN]: [];
+  [IPCConstants.POWER_MONITOR_LOCK_SCREEN]: [];
+  [IPCConstants.POWER_MONITOR_UNLOCK_SCREEN]: [];
+  [IPCConstants.CHECK_FOR_UPDATE_SUCCESS]: [info: UpdateInfo];
+  [IPCConstants.CHECK_FOR_UPDATE_FAILURE]: [];
+  [IPCConstants.DOWNLOAD_UPDATE_SUCCESS]: [];
+  [IPCConstants.DOWNLOAD_UPDATE_FAILURE]: [];
+  [IPCConstants.EXTERNAL_CALL]: [link: string, source: LinkSource];
+  [IPCConstants.CHECKING_FOR_UPDATE]: [];
+  [IPCConstants.UPDATE_AVAILABLE]: [info: UpdateInfo];
+  [IPCConstants.UPDATE_NOT_AVAILABLE]: [info: UpdateInfo];
+  [IPCConstants.ERROR]: [error: UpdaterError];
+  [IPCConstants.DOWNLOAD_PROGRESS]: [progress: UpdateProgress];
+  [IPCConstants.UPDATE_DOWNLOADED]: [];
+}
+
+export type ShellMessageChannel = keyof ShellMessages;
+
+/** Requests that the page awaits: the arguments and the answer of each. */
+export interface ChannelCalls {
+  /** Sent by the bridge as a blocking call: the page's next writes must follow the clearing. */
+  [IPCConstants.Logout]: { args: unknown[]; reply: void };
+  [AuthChannels.Initialize]: { args: [config: AuthConfig]; reply: AuthResult };
+  [AuthChannels.Login]: { args: []; reply: AuthResult };
+  [AuthChannels.AcquireTokenSilent]: { args: []; reply: AuthResult };
+  [AuthChannels.GetAccount]: { args: []; reply: AuthResult };
+  [AuthChannels.Logout]: { args: []; reply: AuthResult };
+}
+
+export type CallChannel = keyof ChannelCalls;
 
 export type ChannelListener = (...values: unknown[]) => void;
 

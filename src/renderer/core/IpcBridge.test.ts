@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChannelListener, DesktopBridge } from '../../common/ChannelContract';
+import type { ChannelListener, DesktopBridge, LoggerSettings } from '../../common/ChannelContract';
 import { IpcBridge } from './IpcBridge';
 
 /** A bridge that keeps its listeners, so a test can play the shell. */
@@ -47,7 +47,7 @@ describe('IpcBridge', () => {
     fake.bridge.sendMessage.mockImplementation(() => {
       throw new Error('gone');
     });
-    expect(() => IpcBridge.send('logger', 1)).not.toThrow();
+    expect(() => IpcBridge.send('logger', 1, 'source', 'template')).not.toThrow();
     expect(error.mock.calls[0][0]).toBe('Error sending apm log');
   });
 
@@ -72,3 +72,15 @@ describe('IpcBridge', () => {
     expect(heard).toEqual(['update-available', 'POWER_MONITOR_SUSPEND', 'EXTERNAL_CALL']);
   });
 });
+
+// Checked by the type check: each channel takes its own values.
+export function typedChannels(settings: LoggerSettings): void {
+  IpcBridge.send('start-loger', settings);
+  IpcBridge.on('EXTERNAL_CALL', (link, source) => [link.length, source === 'open-url']);
+  // @ts-expect-error "logger" starts with the level and the source
+  IpcBridge.send('logger', 'source', 1);
+  // @ts-expect-error "start-loger" carries the logger settings
+  IpcBridge.send('start-loger', 'settings');
+  // @ts-expect-error no page message has this name
+  IpcBridge.send('no-such-channel');
+}

@@ -1,4 +1,17 @@
-import { IPCConstants, type AppVersionInfo, type ChannelListener, type IpcChannel } from '../../common/ChannelContract';
+import {
+  IPCConstants,
+  type AppVersionInfo,
+  type CallChannel,
+  type ChannelCalls,
+  type IpcChannel,
+  type PageMessageChannel,
+  type PageMessages,
+  type ShellMessageChannel,
+  type ShellMessages,
+} from '../../common/ChannelContract';
+
+/** A listener of a shell message: it gets the message's values, typed by channel. */
+export type ShellListener<Channel extends ShellMessageChannel> = (...values: ShellMessages[Channel]) => void;
 
 /**
  * `removeAllListeners()` releases only listeners of the window-state channels
@@ -16,8 +29,8 @@ export class IpcBridge {
     return new Promise((resolve) => {
       try {
         IpcBridge.once(IPCConstants.AppVersion, (info) => {
-          console.log(`app version: ${(info as AppVersionInfo).appVersion}`);
-          resolve(info as AppVersionInfo);
+          console.log(`app version: ${info.appVersion}`);
+          resolve(info);
         });
         window.desktopBridge.sendMessage(IPCConstants.AppVersion);
       } catch (error) {
@@ -26,17 +39,17 @@ export class IpcBridge {
     });
   }
 
-  static on(channel: IpcChannel, listener: ChannelListener): void {
-    const remove = window.desktopBridge.on(channel, listener);
+  static on<Channel extends ShellMessageChannel>(channel: Channel, listener: ShellListener<Channel>): void {
+    const remove = window.desktopBridge.on(channel, listener as (...values: unknown[]) => void);
     if (releasableChannels.includes(channel)) IpcBridge.releasable.push(remove);
   }
 
-  static once(channel: IpcChannel, listener: ChannelListener): void {
-    window.desktopBridge.once(channel, listener);
+  static once<Channel extends ShellMessageChannel>(channel: Channel, listener: ShellListener<Channel>): void {
+    window.desktopBridge.once(channel, listener as (...values: unknown[]) => void);
   }
 
   /** Sends one payload: the list of all values (empty when there are none). */
-  static send(channel: IpcChannel, ...values: unknown[]): void {
+  static send<Channel extends PageMessageChannel>(channel: Channel, ...values: PageMessages[Channel]): void {
     try {
       window.desktopBridge.sendMessage(channel, values);
     } catch (error) {
@@ -44,8 +57,8 @@ export class IpcBridge {
     }
   }
 
-  static invoke(channel: IpcChannel, ...values: unknown[]): Promise<unknown> {
-    return window.desktopBridge.invoke(channel, ...values);
+  static invoke<Channel extends CallChannel>(channel: Channel, ...values: ChannelCalls[Channel]['args']): Promise<ChannelCalls[Channel]['reply']> {
+    return window.desktopBridge.invoke(channel, ...values) as Promise<ChannelCalls[Channel]['reply']>;
   }
 
   static removeAllListeners(): void {

@@ -21,11 +21,12 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('AppEvent', () => {
-  it('names 79 distinct events: 60 named, 14 published, 5 in both styles', () => {
-    expect(Object.keys(NamedAppEvent)).toHaveLength(60);
-    expect(Object.keys(PublishedAppEvent)).toHaveLength(14);
-    expect(Object.keys(BothStylesAppEvent)).toHaveLength(5);
-    expect(new Set(Object.values(AppEvent)).size).toBe(79);
+  it('gives every member its own text, and no style hides a member of another', () => {
+    const members = [NamedAppEvent, PublishedAppEvent, BothStylesAppEvent].flatMap((style) => Object.keys(style));
+    const texts = Object.values(AppEvent);
+    expect(new Set(members).size).toBe(members.length);
+    expect(new Set(texts).size).toBe(texts.length);
+    expect(texts).toHaveLength(members.length);
   });
 });
 
@@ -33,22 +34,22 @@ describe('named events', () => {
   it('calls handlers in the order added, a handler added twice twice, a once handler only once', () => {
     const calls: string[] = [];
     const twice = (payload: string) => calls.push(`twice ${payload}`);
-    emitter.on('a', AppEvent.ToastMessage, twice);
-    emitter.once(AppEvent.ToastMessage, (payload: string) => calls.push(`once ${payload}`));
-    emitter.on('b', AppEvent.ToastMessage, twice);
-    emitter.emit(AppEvent.ToastMessage, '1');
-    emitter.emit(AppEvent.ToastMessage, '2');
+    emitter.on('a', AppEvent.CloseToastMessage, twice);
+    emitter.once(AppEvent.CloseToastMessage, (payload: string) => calls.push(`once ${payload}`));
+    emitter.on('b', AppEvent.CloseToastMessage, twice);
+    emitter.emit(AppEvent.CloseToastMessage, '1');
+    emitter.emit(AppEvent.CloseToastMessage, '2');
     expect(calls).toEqual(['twice 1', 'once 1', 'twice 1', 'twice 2', 'twice 2']);
   });
 
   it("removeListeners releases only that owner's handlers and says so on the console", () => {
     const first = vi.fn();
     const second = vi.fn();
-    emitter.on('header', AppEvent.ToastMessage, first);
-    emitter.on('main-page', AppEvent.ToastMessage, second);
+    emitter.on('header', AppEvent.CloseToastMessage, first);
+    emitter.on('main-page', AppEvent.CloseToastMessage, second);
     emitter.removeListeners('header');
     emitter.removeListeners('never-registered');
-    emitter.emit(AppEvent.ToastMessage, 'hello');
+    emitter.emit(AppEvent.CloseToastMessage, 'hello');
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith('hello');
     expect(consoleLines).toEqual(['Emitter removeListeners: header']);
@@ -135,3 +136,13 @@ describe('a failing handler', () => {
     expect(detail).toContain('screen broke');
   });
 });
+
+// Checked by the type check: a declared event takes only its own payload.
+export function typedPayloads(bus: Emitter): void {
+  bus.emit(AppEvent.ApplicationBadState, true);
+  bus.on('typed', AppEvent.ToastMessage, (toast) => toast.message.length);
+  // @ts-expect-error "application-bad-state" carries a boolean
+  bus.emit(AppEvent.ApplicationBadState, 'bad');
+  // @ts-expect-error "toast-message" carries a ToastMessage
+  bus.publish(AppEvent.ToastMessage, { text: 'hello' });
+}

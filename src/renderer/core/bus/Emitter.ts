@@ -1,3 +1,4 @@
+import type { AppEventPayload } from './AppEventPayloads';
 import { EmitterRxjs } from './EmitterRxjs';
 import { runHandler, type EventHandler } from './eventHandler';
 
@@ -5,13 +6,13 @@ export type { EventHandler } from './eventHandler';
 
 /** The application event bus: named events (`emit`/`on`) and published events (`publish`/`subscribe`) never cross. */
 export interface IEmitter {
-  on<T>(ownerKey: string, eventName: string, handler: EventHandler<T>): void;
-  once<T>(eventName: string, handler: EventHandler<T>): void;
-  off<T>(eventName: string, handler: EventHandler<T>): void;
-  emit<T>(eventName: string, payload?: T): void;
+  on<Name extends string>(ownerKey: string, eventName: Name, handler: EventHandler<AppEventPayload<Name>>): void;
+  once<Name extends string>(eventName: Name, handler: EventHandler<AppEventPayload<Name>>): void;
+  off<Name extends string>(eventName: Name, handler: EventHandler<AppEventPayload<Name>>): void;
+  emit<Name extends string>(eventName: Name, payload?: AppEventPayload<Name>): void;
   removeListeners(ownerKey: string): void;
-  subscribe<T>(ownerKey: string, eventName: string, handler: EventHandler<T>): void;
-  publish<T>(eventName: string, payload?: T): void;
+  subscribe<Name extends string>(ownerKey: string, eventName: Name, handler: EventHandler<AppEventPayload<Name>>): void;
+  publish<Name extends string>(eventName: Name, payload?: AppEventPayload<Name>): void;
   disposeSubscribers(ownerKey: string): void;
   dispose(eventName: string): void;
 }
@@ -41,23 +42,23 @@ export class Emitter implements IEmitter {
     if (index >= 0) list?.splice(index, 1);
   }
 
-  on<T>(ownerKey: string, eventName: string, handler: EventHandler<T>): void {
+  on<Name extends string>(ownerKey: string, eventName: Name, handler: EventHandler<AppEventPayload<Name>>): void {
     const listener = this.add(eventName, handler as EventHandler<unknown>, false);
     const owned = this.owners.get(ownerKey) ?? [];
     owned.push({ eventName, listener });
     this.owners.set(ownerKey, owned);
   }
 
-  once<T>(eventName: string, handler: EventHandler<T>): void {
+  once<Name extends string>(eventName: Name, handler: EventHandler<AppEventPayload<Name>>): void {
     this.add(eventName, handler as EventHandler<unknown>, true);
   }
 
-  off<T>(eventName: string, handler: EventHandler<T>): void {
+  off<Name extends string>(eventName: Name, handler: EventHandler<AppEventPayload<Name>>): void {
     const listener = this.listeners.get(eventName)?.findLast((entry) => entry.handler === handler);
     if (listener) this.remove(eventName, listener);
   }
 
-  emit<T>(eventName: string, payload?: T): void {
+  emit<Name extends string>(eventName: Name, payload?: AppEventPayload<Name>): void {
     // Handlers added while this emission runs wait for the next one.
     for (const listener of [...(this.listeners.get(eventName) ?? [])]) {
       if (listener.once) this.remove(eventName, listener);
@@ -73,11 +74,11 @@ export class Emitter implements IEmitter {
     owned.length = 0;
   }
 
-  subscribe<T>(ownerKey: string, eventName: string, handler: EventHandler<T>): void {
+  subscribe<Name extends string>(ownerKey: string, eventName: Name, handler: EventHandler<AppEventPayload<Name>>): void {
     this.published.subscribe(ownerKey, eventName, handler);
   }
 
-  publish<T>(eventName: string, payload?: T): void {
+  publish<Name extends string>(eventName: Name, payload?: AppEventPayload<Name>): void {
     this.published.publish(eventName, payload);
   }
 

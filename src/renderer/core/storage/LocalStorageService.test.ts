@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalStorageService } from './LocalStorageService';
-import { StorageKeys } from './StorageKeys';
+import { StorageKeys, type JsonStorageKey, type StorageKey, type TextStorageKey } from './StorageKeys';
 import { newAgentSettings, type AgentSettings } from './StorageRecords';
 
 const allKeys = Object.values(StorageKeys);
+// A key with no declared form fails the type check here ("tlv.isAppConfigured" is text once the version follows).
+type Undeclared = Exclude<StorageKey, JsonStorageKey | TextStorageKey | typeof StorageKeys.ISAPPCONFIGURED>;
+const everyKeyHasAStoredForm: [Undeclared] extends [never] ? true : Undeclared = true;
 const keptByCleanStorage = [
   'tlv.default.path',
   'tlv.settings',
@@ -36,10 +39,10 @@ function sipSettings(type: AgentSettings['phoneType']['type']): AgentSettings {
 beforeEach(() => localStorage.clear());
 
 describe('StorageKeys', () => {
-  it('has 29 distinct keys, all beginning "tlv."', () => {
-    expect(allKeys).toHaveLength(29);
-    expect(new Set(allKeys).size).toBe(29);
-    expect(allKeys.every((key) => key.startsWith('tlv.'))).toBe(true);
+  it('gives every key its own text beginning "tlv." and a stored form', () => {
+    expect(new Set(allKeys).size).toBe(allKeys.length);
+    expect(allKeys.filter((key) => !key.startsWith('tlv.'))).toEqual([]);
+    expect(everyKeyHasAStoredForm).toBe(true);
   });
 });
 

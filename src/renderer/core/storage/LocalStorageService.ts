@@ -1,5 +1,5 @@
 import { InteractionType } from '../records/InteractionType';
-import { StorageKeys, type StorageKey } from './StorageKeys';
+import { StorageKeys, type JsonStorageKey, type StorageKey, type StoredJson, type TextStorageKey } from './StorageKeys';
 import {
   newAgentSettings,
   newPhoneTypeSetting,
@@ -15,6 +15,8 @@ import {
   type UserInfo,
   type UserInfoSource,
 } from './StorageRecords';
+
+type ListStorageKey = { [K in JsonStorageKey]: StoredJson[K] extends unknown[] ? K : never }[JsonStorageKey];
 
 /** Keys that every logout removes; all other keys outlive a plain logout. */
 const keysRemovedAtLogout: readonly StorageKey[] = [
@@ -53,25 +55,25 @@ export class LocalStorageService {
 
   private static tempStorage: TempStorage | undefined;
 
-  private static text(key: string): string | null {
+  private static text(key: TextStorageKey): string | null {
     return window.localStorage.getItem(key);
   }
 
-  private static storeText(key: string, value: string): void {
+  private static storeText(key: TextStorageKey, value: string): void {
     window.localStorage.setItem(key, value);
   }
 
-  private static json<T>(key: string): T | null {
+  private static json<K extends JsonStorageKey>(key: K): StoredJson[K] | null {
     const text = window.localStorage.getItem(key);
-    return text === null ? null : (JSON.parse(text) as T);
+    return text === null ? null : (JSON.parse(text) as StoredJson[K]);
   }
 
-  private static storeJson(key: string, value: unknown): void {
+  private static storeJson<K extends JsonStorageKey>(key: K, value: StoredJson[K]): void {
     window.localStorage.setItem(key, JSON.stringify(value));
   }
 
-  private static list<T>(key: string): T[] {
-    return this.json<T[]>(key) ?? [];
+  private static list<K extends ListStorageKey>(key: K): StoredJson[K] {
+    return this.json(key) ?? ([] as StoredJson[K]);
   }
 
   // Identity and account
@@ -85,7 +87,7 @@ export class LocalStorageService {
   }
 
   static getTokenProfile(): TokenProfile | null {
-    return this.json<TokenProfile>(StorageKeys.TOKENPROFILE);
+    return this.json(StorageKeys.TOKENPROFILE);
   }
 
   static storeTokenProfile(profile: TokenProfile): void {
@@ -93,7 +95,7 @@ export class LocalStorageService {
   }
 
   static getUserInfo(): UserInfo | null {
-    return this.json<UserInfo>(StorageKeys.USERINFO);
+    return this.json(StorageKeys.USERINFO);
   }
 
   static storeUserInfo(source: UserInfoSource): void {
@@ -107,7 +109,7 @@ export class LocalStorageService {
   }
 
   static getLastUserInfo(): UserInfo | null {
-    return this.json<UserInfo>(StorageKeys.LASTUSERINFO);
+    return this.json(StorageKeys.LASTUSERINFO);
   }
 
   static storeLastUserInfo(user: UserInfo | null): void {
@@ -115,7 +117,7 @@ export class LocalStorageService {
   }
 
   static getUser<T>(): T | null {
-    return this.json<T>(StorageKeys.B2CUSER);
+    return this.json(StorageKeys.B2CUSER) as T | null;
   }
 
   static storeUser(account: unknown): void {
@@ -133,7 +135,7 @@ export class LocalStorageService {
   // Tenants
 
   static getTenantInfo(): TenantInfo {
-    return this.json<TenantInfo>(StorageKeys.TENANT) ?? {};
+    return this.json(StorageKeys.TENANT) ?? {};
   }
 
   static storeTenantInfo(tenant: TenantInfo): void {
@@ -141,7 +143,7 @@ export class LocalStorageService {
   }
 
   static getTenants<T>(): T[] {
-    return this.list<T>(StorageKeys.TENANTS);
+    return this.list(StorageKeys.TENANTS) as T[];
   }
 
   static storeTenants(list: unknown[]): void {
@@ -157,7 +159,7 @@ export class LocalStorageService {
   }
 
   static saveFavoriteTenant(tenantId: number, favorite: boolean): void {
-    const stored = this.json<FavoriteTenants>(StorageKeys.FAVORITE_TENANTS);
+    const stored = this.json(StorageKeys.FAVORITE_TENANTS);
     if (favorite) {
       const tenantIds = stored?.tenantIds ?? [];
       if (!tenantIds.includes(tenantId)) tenantIds.push(tenantId);
@@ -171,7 +173,7 @@ export class LocalStorageService {
   }
 
   static updateFavoriteTenants(items: FavoriteTenantItem[]): void {
-    const stored = this.json<FavoriteTenants>(StorageKeys.FAVORITE_TENANTS);
+    const stored = this.json(StorageKeys.FAVORITE_TENANTS);
     for (const tenantId of stored?.tenantIds ?? []) {
       const item = items.find((candidate) => candidate.data.tenantId === tenantId);
       if (item) item.data.favorite = true;
@@ -181,7 +183,7 @@ export class LocalStorageService {
   // Agent settings and routing profile
 
   static getSettings(): AgentSettings {
-    return this.json<AgentSettings>(StorageKeys.SETTINGS) ?? newAgentSettings();
+    return this.json(StorageKeys.SETTINGS) ?? newAgentSettings();
   }
 
   static storeSettings(settings: AgentSettings): void {
@@ -195,11 +197,11 @@ export class LocalStorageService {
   }
 
   static getAgentRoutingProfile(): StoredRoutingProfile | null {
-    return this.json<StoredRoutingProfile>(StorageKeys.ROUTINGPROFILE);
+    return this.json(StorageKeys.ROUTINGPROFILE);
   }
 
   static storeAgentRoutingProfile(profile: unknown): void {
-    this.storeJson(StorageKeys.ROUTINGPROFILE, profile);
+    this.storeJson(StorageKeys.ROUTINGPROFILE, profile as StoredRoutingProfile);
   }
 
   /** PSTN is allowed unless the stored profile's phone metadata says otherwise (a missing flag there says no). */
@@ -223,7 +225,7 @@ export class LocalStorageService {
   // Interactions and history
 
   static getInteractions<T extends StoredInteractionType>(): T[] {
-    return this.list<T>(StorageKeys.INTERACTIONS).filter((interaction) => interaction.type !== InteractionType.Unknown);
+    return (this.list(StorageKeys.INTERACTIONS) as T[]).filter((interaction) => interaction.type !== InteractionType.Unknown);
   }
 
   static saveInteractions<T extends StoredInteractionType>(list: T[]): void {
@@ -233,7 +235,7 @@ export class LocalStorageService {
   static getHistory<T extends StoredHistoryTenant>(): T[] {
     const user = this.getUserInfo();
     if (!user) return [];
-    return this.list<T>(StorageKeys.HISTORY).filter((item) => Number(item.tenantId) === Number(user.tenantId));
+    return (this.list(StorageKeys.HISTORY) as T[]).filter((item) => Number(item.tenantId) === Number(user.tenantId));
   }
 
   static saveHistory<T extends StoredHistoryTenant>(list: T[]): void {
@@ -259,7 +261,7 @@ export class LocalStorageService {
   // Work states
 
   static getAgentStates<T>(): T[] {
-    return this.list<T>(StorageKeys.AGENTSTATES);
+    return this.list(StorageKeys.AGENTSTATES) as T[];
   }
 
   static storeAgentStates(list: unknown[]): void {
@@ -323,7 +325,7 @@ export class LocalStorageService {
 
   static getTranscriptPanelPosition<T>(): T | null {
     try {
-      return this.json<T>(StorageKeys.TRANSCRIPTPOSITION);
+      return this.json(StorageKeys.TRANSCRIPTPOSITION) as T | null;
     } catch {
       // A damaged position only costs the panel its place.
       return null;
@@ -349,24 +351,24 @@ export class LocalStorageService {
   // Unsaved case edits, one per ticket
 
   static getCaseUnsavedChanges<T extends StoredCaseEdit>(ticketId: unknown): T | undefined {
-    return this.list<T>(StorageKeys.CASEUNSAVED).findLast((edit) => edit.ticketId === ticketId);
+    return (this.list(StorageKeys.CASEUNSAVED) as T[]).findLast((edit) => edit.ticketId === ticketId);
   }
 
   static storeCaseUnsavedChanges<T extends StoredCaseEdit>(edit: T): void {
-    const edits = this.list<StoredCaseEdit>(StorageKeys.CASEUNSAVED).filter((stored) => stored.ticketId !== edit.ticketId);
+    const edits = this.list(StorageKeys.CASEUNSAVED).filter((stored) => stored.ticketId !== edit.ticketId);
     edits.push(edit);
     this.storeJson(StorageKeys.CASEUNSAVED, edits);
   }
 
   static deleteCaseUnsavedChanges(ticketId: unknown): void {
-    const edits = this.list<StoredCaseEdit>(StorageKeys.CASEUNSAVED).filter((stored) => stored.ticketId !== ticketId);
+    const edits = this.list(StorageKeys.CASEUNSAVED).filter((stored) => stored.ticketId !== ticketId);
     this.storeJson(StorageKeys.CASEUNSAVED, edits);
   }
 
   // Lists without a writer in this program, still cleaned at logout
 
   static getDispositions<T>(): T[] {
-    return this.list<T>(StorageKeys.DISPOSITIONS);
+    return this.list(StorageKeys.DISPOSITIONS) as T[];
   }
 
   static saveDispositions(list: unknown[]): void {
@@ -374,7 +376,7 @@ export class LocalStorageService {
   }
 
   static getResponseSets<T>(): T[] {
-    return this.list<T>(StorageKeys.RESPONSESET);
+    return this.list(StorageKeys.RESPONSESET) as T[];
   }
 
   static storeResponseSets(list: unknown[]): void {
@@ -383,15 +385,15 @@ export class LocalStorageService {
 
   // Generic JSON values
 
-  static setItem(key: string, value: unknown): void {
+  static setItem<K extends JsonStorageKey>(key: K, value: StoredJson[K]): void {
     this.storeJson(key, value);
   }
 
-  static getItem<T>(key: string): T | null {
-    return this.json<T>(key);
+  static getItem<K extends JsonStorageKey>(key: K): StoredJson[K] | null {
+    return this.json(key);
   }
 
-  static removeItem(key: string): void {
+  static removeItem(key: StorageKey): void {
     window.localStorage.removeItem(key);
   }
 

@@ -1,0 +1,57 @@
+import type { UpdateInfo, UpdateProgress, UpdaterError } from '../../../common/ChannelContract';
+import type { ApiIdentifier } from '../records/ApiIdentifier';
+import type { ToastMessage } from '../records/ToastMessage';
+import { AppEvent } from './AppEvent';
+
+/** The payload of "handle-error": the failure and the step or call it came from. */
+export interface HandleErrorPayload {
+  error: unknown;
+  source: ApiIdentifier;
+}
+
+/** The payload of "handle-recovery": the step or call to recover and what it carried. */
+export interface HandleRecoveryPayload {
+  eventType: ApiIdentifier;
+  data: unknown;
+}
+
+/** The payload of "system-message": a translation key and whether it tells of a failure. */
+export interface SystemMessagePayload {
+  message: string;
+  error: boolean;
+}
+
+/**
+ * The payload of each bus event, by its text; `undefined` for an event that carries none. The
+ * core declares what it knows; the engine and the screens add the events of their records where
+ * they declare them, by declaration merging:
+ *
+ *   declare module '../../core/bus/AppEventPayloads' {
+ *     interface AppEventPayloads { [AppEvent.NewInteraction]: Interaction }
+ *   }
+ *
+ * An event no layer has declared, and every per-interaction name, carries what its handlers name.
+ */
+export interface AppEventPayloads {
+  [AppEvent.ToastMessage]: ToastMessage;
+  /** The toast's id. */
+  [AppEvent.CloseToastMessage]: string;
+  [AppEvent.HandleError]: HandleErrorPayload;
+  [AppEvent.HandleRecovery]: HandleRecoveryPayload;
+  /** True while the application is in a bad state. */
+  [AppEvent.ApplicationBadState]: boolean;
+  [AppEvent.SystemMessage]: SystemMessagePayload;
+  [AppEvent.SignalrClosed]: undefined;
+  [AppEvent.CheckForUpdates]: undefined;
+  [AppEvent.DownloadUpdate]: undefined;
+  [AppEvent.QuitAndInstallUpdate]: undefined;
+  [AppEvent.CheckingForUpdate]: undefined;
+  [AppEvent.UpdateAvailable]: UpdateInfo;
+  [AppEvent.UpdateNotAvailable]: UpdateInfo;
+  [AppEvent.DownloadProgress]: UpdateProgress;
+  [AppEvent.UpdateDownloaded]: undefined;
+  [AppEvent.UpdateError]: UpdaterError;
+}
+
+// Undeclared events stay open: their handlers name the payload, as before the map existed.
+export type AppEventPayload<Name extends string> = Name extends keyof AppEventPayloads ? AppEventPayloads[Name] : any;
