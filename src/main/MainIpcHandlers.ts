@@ -1,5 +1,5 @@
 import { IPCConstants, type AppVersionInfo, type IpcChannel, type LoggerSettings } from '../common/ChannelContract.js';
-import type { ChannelEvent, HostChannels, HostWindow } from './host/HostTypes.js';
+import type { ChannelEvent, HostChannels, HostWindow, PageChannel } from './host/HostTypes.js';
 import type { FileLog } from './logging/FileLog.js';
 import type { MainLogger } from './logging/MainLogger.js';
 import { PageLogLevel } from '../common/PageLogLevel.js';
@@ -113,7 +113,7 @@ export class MainIpcHandlers {
     if (window && !window.isDestroyed()) act(window);
   }
 
-  private listen(channel: IpcChannel, handler: Handler): void {
+  private listen(channel: PageChannel, handler: Handler): void {
     this.options.channels.on(channel, (event, ...values) => {
       // A message has nobody to answer: the failure is logged, and that is all.
       this.guarded(channel, () => handler(event, ...values)).catch(() => undefined);

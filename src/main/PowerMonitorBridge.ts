@@ -1,4 +1,4 @@
-import { IPCConstants, type IpcChannel, type SystemIdleInformation } from '../common/ChannelContract.js';
+import { IPCConstants, type ShellMessages, type SystemIdleInformation } from '../common/ChannelContract.js';
 import type { HostPower, HostWindow, PowerEventMap } from './host/HostTypes.js';
 import { fileLog } from './logging/FileLog.js';
 
@@ -10,7 +10,10 @@ export const idleFiguresMaxAgeMs = 1000;
 
 const unknownIdle: SystemIdleInformation = { iddleTime: 0, iddleState: 'unknown' };
 
-const forwardedEvents: readonly [keyof PowerEventMap, IpcChannel][] = [
+/** The power channels: each tells the page of one event and carries nothing. */
+type PowerChannel = { [Channel in keyof ShellMessages]: Channel extends `POWER_MONITOR_${string}` ? Channel : never }[keyof ShellMessages];
+
+const forwardedEvents: readonly [keyof PowerEventMap, PowerChannel][] = [
   ['suspend', IPCConstants.POWER_MONITOR_SUSPEND],
   ['resume', IPCConstants.POWER_MONITOR_RESUME],
   ['on-ac', IPCConstants.POWER_MONITOR_ONAC],
@@ -47,7 +50,7 @@ export class PowerMonitorBridge {
     return this.latest;
   }
 
-  private forward(channel: IpcChannel): void {
+  private forward(channel: PowerChannel): void {
     const window = this.mainWindow();
     if (window && !window.isDestroyed()) window.send(channel);
   }

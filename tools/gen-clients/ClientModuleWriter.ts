@@ -11,7 +11,7 @@ import type {
 import { parseType, tsType, type ElementRef, type KnownNames, type TypeRef } from './TypeRef.js';
 
 /** The one runtime that every generated module imports, relative to the repository root. */
-export const runtimeModule = 'src/renderer/clients/runtime.ts';
+const runtimeModule = 'src/renderer/clients/runtime.ts';
 
 const defaultJsonContentType = 'application/json-patch+json';
 const resultAccept = 'text/plain';

@@ -6,7 +6,7 @@ import { ClientModuleWriter } from './ClientModuleWriter.js';
 import { validateTable } from './validateTable.js';
 
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-export const tablesFolder = path.join(repositoryRoot, 'tools/gen-clients/tables');
+const tablesFolder = path.join(repositoryRoot, 'tools/gen-clients/tables');
 
 export interface GeneratedModule {
   /** Relative to the repository root, with "/" separators. */
@@ -15,7 +15,7 @@ export interface GeneratedModule {
 }
 
 /** Renders every table of the tables folder, in file-name order. */
-export async function renderClients(folder = tablesFolder): Promise<GeneratedModule[]> {
+async function renderClients(folder = tablesFolder): Promise<GeneratedModule[]> {
   const files = (await readdir(folder)).filter((f) => f.endsWith('.json')).sort();
   const modules: GeneratedModule[] = [];
   for (const file of files) {

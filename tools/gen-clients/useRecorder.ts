@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { setTokenSource } from '../../src/renderer/clients/runtime.js';
 import { HttpRecorder, type RecordedRequest } from './HttpRecorder.js';
 
-export const testToken = 'tok-A';
+const testToken = 'tok-A';
 
 export interface RecorderBed {
   recorder: HttpRecorder;

@@ -2,7 +2,7 @@ import { importLinesOf, readSource, resolveImport, sourceFiles, type ImportLine 
 import type { LayerRule } from './layerRules.js';
 
 /** Tests, testing/ folders and declaration files are not product code. */
-export function isProductFile(file: string): boolean {
+function isProductFile(file: string): boolean {
   return !/\.test\.tsx?$/.test(file) && !file.endsWith('.d.ts') && !/(^|\/)testing\//.test(file);
 }
 

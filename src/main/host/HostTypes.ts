@@ -2,7 +2,15 @@
 // windows, channels to the page, and the operating system. The implementation
 // drives Chromium; tests substitute fakes of these interfaces.
 
-import type { IdleState } from '../../common/ChannelContract.js';
+import type {
+  CallChannel,
+  ChannelCalls,
+  IdleState,
+  PageBareMessages,
+  PageMessageChannel,
+  ShellMessageChannel,
+  ShellMessages,
+} from '../../common/ChannelContract.js';
 
 export type Listener<A extends unknown[]> = (...args: A) => void;
 
@@ -82,7 +90,7 @@ export interface HostWindow extends HostEvents<WindowEventMap> {
   isMaximized(): boolean;
   isFocused(): boolean;
   /** Delivers a message to the page's listeners of `channel`. */
-  send(channel: string, ...values: unknown[]): void;
+  send<Channel extends ShellMessageChannel>(channel: Channel, ...values: ShellMessages[Channel]): void;
   /**
    * Requests whose address starts with `prefix` are failed before they are
    * sent; `handler` gets the full address, fragment included.
@@ -96,17 +104,28 @@ export interface HostWindow extends HostEvents<WindowEventMap> {
 export interface ChannelEvent {
   readonly sender: HostWindow;
   /** Answers on the given channel to the sending window. */
-  reply(channel: string, ...values: unknown[]): void;
+  reply<Channel extends ShellMessageChannel>(channel: Channel, ...values: ShellMessages[Channel]): void;
 }
+
+/** A channel the page sends messages on. */
+export type PageChannel = PageMessageChannel | keyof PageBareMessages;
+
+/** Values from the page are untrusted: each listener checks what it reads. */
+export type PageMessageListener = (event: ChannelEvent, ...values: unknown[]) => void;
+
+export type CallHandler<Channel extends CallChannel> = (
+  event: ChannelEvent,
+  ...args: unknown[]
+) => ChannelCalls[Channel]['reply'] | Promise<ChannelCalls[Channel]['reply']>;
 
 export interface HostChannels {
   /** Fire-and-forget page messages; `values` are exactly what the page sent. */
-  on(channel: string, listener: (event: ChannelEvent, ...values: unknown[]) => void): () => void;
-  once(channel: string, listener: (event: ChannelEvent, ...values: unknown[]) => void): () => void;
-  removeAllListeners(channel: string): void;
+  on(channel: PageChannel, listener: PageMessageListener): () => void;
+  once(channel: PageChannel, listener: PageMessageListener): () => void;
+  removeAllListeners(channel: PageChannel): void;
   /** Invoke calls; the resolved value is the page's answer, a rejection its error. */
-  handle(channel: string, handler: (event: ChannelEvent, ...args: unknown[]) => unknown): void;
-  removeHandler(channel: string): void;
+  handle<Channel extends CallChannel>(channel: Channel, handler: CallHandler<Channel>): void;
+  removeHandler(channel: CallChannel): void;
 }
 
 export interface MenuItemTemplate {

@@ -1,5 +1,5 @@
 import { dirname, join } from 'node:path';
-import { IPCConstants } from '../../common/ChannelContract.js';
+import { IPCConstants, type ShellMessageChannel, type ShellMessages } from '../../common/ChannelContract.js';
 import type { ChannelEvent, HostApp, HostWindow } from '../host/HostTypes.js';
 import { CancellationToken } from './CancellationToken.js';
 import type { Clock } from './Clock.js';
@@ -125,7 +125,7 @@ export class AutoUpdateService {
     }
   }
 
-  private send(channel: string, ...values: unknown[]): void {
+  private send<Channel extends ShellMessageChannel>(channel: Channel, ...values: ShellMessages[Channel]): void {
     if (this.window.isDestroyed()) {
       this.deps.log.debug(`[updater] Not sent to the closed window: ${channel}`);
       return;

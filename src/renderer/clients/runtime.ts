@@ -3,9 +3,9 @@
 // ApiException, throwException and AuthorizedClientBase from here, so one class serves all.
 // It imports nothing of the page: the clients are a leaf below the page core.
 
-export const unauthorizedMessage = 'Unauthorized';
-export const forbiddenMessage = 'Forbidden';
-export const unexpectedStatusMessage = 'An unexpected server error occurred.';
+const unauthorizedMessage = 'Unauthorized';
+const forbiddenMessage = 'Forbidden';
+const unexpectedStatusMessage = 'An unexpected server error occurred.';
 
 /** Response headers by lower-case name. */
 export type ResponseHeaders = { [name: string]: string };

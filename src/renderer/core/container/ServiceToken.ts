@@ -6,9 +6,6 @@ declare const serviceType: unique symbol;
  */
 export type ServiceToken<T> = symbol & { readonly [serviceType]?: T };
 
-/** The type of the service behind a token. */
-export type ServiceOf<Token> = Token extends ServiceToken<infer T> ? T : never;
-
 export function serviceToken<T>(name: string): ServiceToken<T> {
   return Symbol.for(name) as ServiceToken<T>;
 }

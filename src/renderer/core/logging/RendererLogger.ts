@@ -7,7 +7,7 @@ import { writePageLogLine } from './pageLogLine';
 import { PhoneTypeHelper } from '../phone/PhoneTypeHelper';
 
 /** Agent and tenant id of the logger settings while no user is stored. */
-export const noUserId = -1;
+const noUserId = -1;
 
 /** The page logger (token `ILogger`): every line goes to the shell's log and to the page's console. */
 export interface ILogger {

@@ -5,7 +5,6 @@ import {
   newPhoneTypeSetting,
   type AgentSettings,
   type FavoriteTenantItem,
-  type FavoriteTenants,
   type StoredCaseEdit,
   type StoredHistoryTenant,
   type StoredInteractionType,
