@@ -26,7 +26,13 @@ export default defineConfig({
     emptyOutDir: true,
     modulePreload: false,
     sourcemap: true,
+    // One bundle by design (see above): a warning about its size says nothing new.
+    chunkSizeWarningLimit: 4096,
     rollupOptions: {
+      // "use client" only means something to a server-rendering bundler.
+      onwarn: (warning, warn) => {
+        if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+      },
       output: {
         format: 'iife',
         entryFileNames: 'assets/page.js',

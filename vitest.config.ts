@@ -1,7 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
+/** oidc-provider 9 prints this at import on Node 20, which it works on (see the README); once per test file it says nothing new. */
+const oidcProviderRuntimeWarning = 'oidc-provider WARNING: Unsupported runtime. Use Node.js v22.x LTS, or a later LTS release.';
+
 export default defineConfig({
   test: {
+    onConsoleLog: (log) => !log.includes(oidcProviderRuntimeWarning),
     projects: [
       {
         test: {

@@ -7,4 +7,4 @@ cd "$(dirname "$0")/.."
 if [ "$(id -u)" -eq 0 ] && [ -z "${TALVERA_E2E_NETNS:-}" ]; then
   exec unshare -n -m env TALVERA_E2E_NETNS=1 bash -c 'ip link set lo up && mount -t tmpfs -o mode=1777 tmpfs /tmp && exec "$0" "$@"' "$0" "$@"
 fi
-exec npx vitest run --project e2e "$@"
+exec bash scripts/vitest.sh run --project e2e "$@"

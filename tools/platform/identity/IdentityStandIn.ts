@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { exportJWK, generateKeyPair, SignJWT, type JWK, type JWTPayload } from 'jose';
 import Provider, { type ProviderContext, type ProviderGrant } from 'oidc-provider';
+import { createMemoryAdapter } from 'oidc-provider/lib/adapters/memory_adapter.js';
 import { SIGN_IN_REDIRECT_URL, type AuthConfig } from '../../../src/common/ChannelContract.js';
 import { LoopbackHttpServer } from '../LoopbackHttpServer.js';
 import type { PlatformService } from '../Platform.js';
@@ -208,6 +209,8 @@ export class IdentityStandIn implements PlatformService {
         },
       ],
       responseTypes: ['id_token'],
+      // Named rather than defaulted: no warning about the default, and a store per stand-in.
+      adapter: createMemoryAdapter(),
       jwks: { keys: [privateJwk] },
       cookies: { keys: [randomBytes(32).toString('base64url')] },
       // B2C releases the user flow's claims with "openid" alone.

@@ -47,3 +47,8 @@ declare module 'oidc-provider' {
 
   export default Provider;
 }
+
+declare module 'oidc-provider/lib/adapters/memory_adapter.js' {
+  /** The provider's own in-memory storage, as a factory with a store of its own. */
+  export function createMemoryAdapter(clockTolerance?: number): (model: string) => unknown;
+}

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { IPCConstants, SIGN_IN_REDIRECT_URL } from '../../../common/ChannelContract';
 import { installFakeDesktopBridge, type FakeBridge } from '../../testing/fakeDesktopBridge';
 import { AppSettings } from './AppSettings';
@@ -67,11 +67,19 @@ function loadWith(user: AppSettingsFile | undefined, packaged?: AppSettingsFile)
   AppSettings.load(pageAddress);
 }
 
+/** The page's console: the expected warnings and errors are kept here instead of being printed. */
+let consoleWarnings: MockInstance<typeof console.warn>;
+let consoleErrors: MockInstance<typeof console.error>;
+
 beforeEach(() => {
+  consoleWarnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  consoleErrors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   localStorage.clear();
   fake = installFakeDesktopBridge({ userDataPath: perUserFolder });
   AppSettings.app = undefined;
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('installation folder', () => {
   it.each([
@@ -123,6 +131,10 @@ describe('loading', () => {
     fake.fs.folders.add(dataFolder);
     expect(() => AppSettings.load(pageAddress)).toThrow(/ENOENT/);
     expect(logLines()).toEqual([[4, 'Loading the settings failed: {Reason}']]);
+    expect(consoleErrors).toHaveBeenCalledExactlyOnceWith(
+      expect.stringContaining('[Error] [AppSettings] Loading the settings failed: {Reason}'),
+      [expect.stringContaining('ENOENT')],
+    );
   });
 
   it.each([
@@ -133,6 +145,7 @@ describe('loading', () => {
     fake.fs.folders.add(dataFolder);
     writeFile(settingsPath, text);
     expect(() => AppSettings.load(pageAddress)).toThrow(message);
+    expect(logLines()).toEqual([[4, 'Loading the settings failed: {Reason}']]);
   });
 });
 
@@ -303,6 +316,7 @@ describe('getters of the selected environment', () => {
     fake.sent.length = 0;
     AppSettings.warnOnPlainHttpApiServer();
     expect(logLines()).toEqual(warns ? [[3, 'Environment {Environment} reaches its API server over plain http: {Url}']] : []);
+    expect(consoleWarnings).toHaveBeenCalledTimes(warns ? 1 : 0);
   });
 });
 
