@@ -1,119 +1,178 @@
-// Start-up time and memory of the shell with its page, against bare Chromium
-// on about:blank started by the same harness. Not part of the tests.
+// Start-up time and memory of the program against bare Chromium showing
+// about:blank in a window with the same flags. The two sides alternate over
+// N pairs (first argument, default 10); medians and their ratios are printed.
+// Not part of the tests.
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import puppeteer from 'puppeteer-core';
-import { AgentShell, Display, Installation } from '../e2e/harness/index.js';
+import { AgentShell, Display, Installation, signalGroup, waitFor } from '../e2e/harness/index.js';
+import { release, spawnGuarded } from '../e2e/harness/spawnGuarded.js';
+import { ChromiumPipe } from '../src/main/host/ChromiumPipe.js';
 import { findChromium } from '../src/main/host/ChromiumLocator.js';
-import { chromiumArguments } from '../src/main/host/ChromiumSwitches.js';
+import { chromiumArguments, disableHttpCacheSwitch } from '../src/main/host/ChromiumSwitches.js';
+import { mainWindowHeight, mainWindowWidth } from '../src/main/MainProcess.js';
 
-const settleMs = 5000;
+const defaultPairs = 10;
+const idleMs = 10_000;
+const pollMs = 2;
 
-function childrenOf(pid: number): number[] {
-  const children: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid === pid) children.push(Number(entry));
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  return children;
+interface Sample {
+  /** From spawning the process to its end point. */
+  startMs: number;
+  /** Proportional set size summed over the process tree after `idleMs` of idling. */
+  pssMiB: number;
 }
 
-interface Memory {
-  /** Resident memory summed over the processes (shared pages counted in each). */
-  residentMiB: number;
-  /** Proportional share: shared pages divided among the processes that map them. */
-  proportionalMiB: number;
-}
-
-/** Memory of a process and all below it. */
-function treeMemory(pid: number): Memory {
-  let rssKb = 0;
-  let pssKb = 0;
-  const queue = [pid];
-  while (queue.length > 0) {
-    const next = queue.shift()!;
-    try {
-      const rollup = readFileSync(`/proc/${next}/smaps_rollup`, 'utf8');
-      rssKb += Number(/^Rss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
-      pssKb += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
-    } catch {
-      continue;
-    }
-    queue.push(...childrenOf(next));
-  }
-  return { residentMiB: rssKb / 1024, proportionalMiB: pssKb / 1024 };
-}
+type Side = 'program' | 'bare';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function measureShell(display: Display): Promise<{ startMs: number } & Memory> {
-  const install = Installation.create();
-  let firstMessageAt = 0;
-  const started = performance.now();
-  const watch = (async () => {
-    while (!existsSync(install.tracePath)) await sleep(2);
-    firstMessageAt = performance.now();
-  })();
-  const shell = await AgentShell.launch(display, install);
+function parentOf(pid: string): number | null {
   try {
-    await watch;
-    await sleep(settleMs);
-    return { startMs: firstMessageAt - started, ...treeMemory(shell.pid!) };
-  } finally {
-    await shell.stop();
-    install.remove();
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
   }
 }
 
-async function measureBareChromium(display: Display): Promise<{ startMs: number } & Memory> {
-  const install = Installation.create();
-  const args = chromiumArguments({
-    profileDir: join(install.home, 'bare-profile'),
-    width: 1250,
-    height: 700,
-    runsAsRoot: process.getuid?.() === 0,
-    testHost: true,
-    appSwitches: new Map(),
-  }).map((arg) => (arg.startsWith('--app=') ? 'about:blank' : arg));
-  const started = performance.now();
-  const browser = await puppeteer.launch({
-    executablePath: findChromium(),
-    pipe: true,
-    ignoreDefaultArgs: true,
-    defaultViewport: null,
-    args,
-    env: { ...process.env, DISPLAY: display.name, HOME: install.home, TMPDIR: install.tmp },
+/** The process and every process below it. */
+function processTree(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const parent = parentOf(entry);
+    if (parent !== null) children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+  }
+  const tree: number[] = [];
+  for (const queue = [root]; queue.length > 0; ) {
+    const pid = queue.shift()!;
+    tree.push(pid);
+    queue.push(...(children.get(pid) ?? []));
+  }
+  return tree;
+}
+
+function treePssMiB(root: number): number {
+  let pssKb = 0;
+  for (const pid of processTree(root)) {
+    try {
+      pssKb += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // Ended while we looked.
+    }
+  }
+  return pssKb / 1024;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** Ends a run: politely first, as a user would quit, then for good. */
+async function end(child: ChildProcess, quit: () => void): Promise<void> {
+  quit();
+  await Promise.race([exited(child), sleep(10_000)]);
+  signalGroup(child.pid, 'SIGKILL');
+  release(child);
+}
+
+/** The program through its launcher; its end point is the first message from its page. */
+async function measureProgram(display: Display, install: Installation): Promise<Sample> {
+  const startedAt = Date.now();
+  const child = spawnGuarded(install.launcher, [], {
+    env: AgentShell.environment(display, install),
+    stdio: ['pipe', 'ignore', 'ignore'],
+    detached: true,
   });
   try {
-    const [page] = await browser.pages();
-    await page.waitForFunction(() => document.readyState === 'complete');
-    const startMs = performance.now() - started;
-    await sleep(settleMs);
-    return { startMs, ...treeMemory(browser.process()!.pid!) };
+    while (!existsSync(install.tracePath)) {
+      if (child.exitCode !== null) throw new Error(`the program ended with ${child.exitCode}`);
+      await sleep(pollMs);
+    }
+    const startMs = Date.now() - startedAt;
+    await sleep(idleMs);
+    return { startMs, pssMiB: treePssMiB(child.pid!) };
   } finally {
-    await browser.close();
+    await end(child, () => signalGroup(child.pid, 'SIGTERM'));
+  }
+}
+
+/** Chromium alone, driven over a pipe as the shell drives it; its end point is the load of about:blank. */
+async function measureBareChromium(display: Display, install: Installation): Promise<Sample> {
+  const args = chromiumArguments({
+    profileDir: join(install.home, 'bare-profile'),
+    width: mainWindowWidth,
+    height: mainWindowHeight,
+    runsAsRoot: process.getuid?.() === 0,
+    testHost: true,
+    appSwitches: new Map([[disableHttpCacheSwitch, undefined]]),
+  }).map((arg) => (arg.startsWith('--app=') ? '--app=about:blank' : arg));
+  const startedAt = Date.now();
+  const child = spawnGuarded(findChromium(), ['--remote-debugging-pipe', ...args], {
+    env: AgentShell.environment(display, install),
+    stdio: ['pipe', 'ignore', 'ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const browser = await puppeteer.connect({
+    transport: new ChromiumPipe(child.stdio[3] as Writable, child.stdio[4] as Readable),
+    defaultViewport: null,
+  });
+  try {
+    const page = await waitFor('the blank page', async () => (await browser.pages())[0]);
+    // The load's own time stamp, read afterwards: watching for it could miss it.
+    const loadedAt = await waitFor('the load of about:blank', () =>
+      page.evaluate(() => performance.timing.loadEventEnd || undefined),
+    );
+    const startMs = loadedAt - startedAt;
+    await sleep(idleMs);
+    return { startMs, pssMiB: treePssMiB(child.pid!) };
+  } finally {
+    await end(child, () => void browser.close().catch(() => undefined));
+  }
+}
+
+async function measure(side: Side, display: Display): Promise<Sample> {
+  const install = Installation.create();
+  try {
+    return await (side === 'program' ? measureProgram(display, install) : measureBareChromium(display, install));
+  } finally {
     install.remove();
   }
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const pairs = Number(process.argv[2] ?? defaultPairs);
+if (!Number.isInteger(pairs) || pairs < 1) throw new Error(`the number of pairs must be a whole number above 0, not ${process.argv[2]}`);
+
+const samples: Record<Side, Sample[]> = { program: [], bare: [] };
 const scratch = Installation.create();
 const display = await Display.start(scratch.root);
 try {
-  const bare = await measureBareChromium(display);
-  const shell = await measureShell(display);
-  const row = (name: string, m: { startMs: number } & Memory) =>
-    `${name.padEnd(34)} ${m.startMs.toFixed(0).padStart(8)} ms ${m.residentMiB.toFixed(1).padStart(10)} MiB ${m.proportionalMiB.toFixed(1).padStart(10)} MiB`;
-  console.log(`${''.padEnd(34)} ${'start'.padStart(11)} ${'resident'.padStart(14)} ${'proportional'.padStart(14)}`);
-  console.log(row('bare Chromium on about:blank', bare));
-  console.log(row('shell + Chromium, first message', shell));
-  console.log(`start-up ratio ${(shell.startMs / bare.startMs).toFixed(2)}, proportional memory ratio ${(shell.proportionalMiB / bare.proportionalMiB).toFixed(2)}`);
+  for (let pair = 0; pair < pairs; pair++) {
+    const order: Side[] = pair % 2 === 0 ? ['program', 'bare'] : ['bare', 'program'];
+    for (const side of order) samples[side].push(await measure(side, display));
+  }
 } finally {
   display.stop();
   scratch.remove();
 }
+
+const figure = (name: string, unit: string, digits: number, of: (sample: Sample) => number) => {
+  const program = median(samples.program.map(of));
+  const bare = median(samples.bare.map(of));
+  console.log(
+    `${name}, median of ${pairs} alternated pairs: program ${program.toFixed(digits)} ${unit}, ` +
+      `bare Chromium ${bare.toFixed(digits)} ${unit}, ratio ${(program / bare).toFixed(2)}`,
+  );
+};
+figure('start-up (to the first page message / the load of about:blank)', 'ms', 0, (s) => s.startMs);
+figure(`memory (PSS of the process tree after ${idleMs / 1000} s idle)`, 'MiB', 1, (s) => s.pssMiB);
