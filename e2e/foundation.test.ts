@@ -114,11 +114,12 @@ describe('leaving the page', () => {
   it('keeps the entry document when the page navigates away; an https address goes to the system browser', async () => {
     const before = install.openedAddresses().length;
     await page.evaluate(() => (location.href = 'file:///etc/hostname'));
+    // Refused before the next navigation starts, which would otherwise cancel it unseen.
+    await shell.waitForLog('of the refused navigation', /refused a top-frame navigation/);
     await page.evaluate(() => (location.href = 'https://example.com/elsewhere'));
     await waitFor('the opener stub to be called', () => install.openedAddresses().length > before);
     expect(install.openedAddresses().slice(before)).toEqual(['https://example.com/elsewhere']);
     expect(await page.evaluate(() => location.href)).toBe(shell.entryUrl);
-    await shell.waitForLog('of the refused navigation', /refused a top-frame navigation/);
   });
 });
 
