@@ -1,11 +1,10 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggerSettings } from '../src/common/ChannelContract.js';
 import { Platform } from '../tools/platform/Platform.js';
-import { ProgramRun, waitFor, type AgentShell, type Installation } from './harness/index.js';
+import { pointInstallationAt } from '../tools/platform/settings/platformSettings.js';
+import { ProgramRun, waitFor, type AgentShell } from './harness/index.js';
 
 const jwt = 'eyJhbGciOiJSUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJhZ2VudC00MSIsImV4cCI6MTkwMDAwMDAwMH0.bm90LWEtcmVhbC1zaWduYXR1cmU';
 
@@ -26,15 +25,6 @@ let run: ProgramRun;
 let shell: AgentShell;
 let page: Page;
 const consoleValues: Promise<unknown[]>[] = [];
-
-/** Ships the Development environment's page lines to the stand-in bulk endpoint. */
-function shipToStandIn(install: Installation): void {
-  const packaged = join(install.installDir, 'resources', 'assets', 'appsettings.json');
-  const settings = JSON.parse(readFileSync(packaged, 'utf8'));
-  const account = { esUrl: platform.services.elastic.url, user: 'ingest', password: 'e2e-ingest' };
-  settings.installation = { ...settings.installation, logging: { dev: account } };
-  writeFileSync(packaged, JSON.stringify(settings));
-}
 
 /** The page core's classes as the screens will use them, built from the sources and run in the real window. */
 async function loadPageCore(): Promise<void> {
@@ -82,7 +72,7 @@ function shippedMessages(): string[] {
 
 beforeAll(async () => {
   platform = await Platform.start(['elastic']);
-  run = await ProgramRun.start(shipToStandIn);
+  run = await ProgramRun.start((install) => pointInstallationAt(install.installDir, platform));
   ({ shell, page } = run);
   page.on('console', (message) => consoleValues.push(Promise.all(message.args().map((arg) => arg.jsonValue()))));
 });

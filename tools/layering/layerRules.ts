@@ -60,6 +60,11 @@ export const layerRules: readonly LayerRule[] = [
     why: 'screens act only through the engine\'s services and the bus; they may show the clients\' records, but they call no client themselves',
   },
   {
+    files: 'src/renderer/standin/',
+    only: ['src/renderer/standin/', 'src/renderer/core/', 'src/common/'],
+    why: 'the stand-in build\'s page wiring only watches the page through its core; it must not become a way around the engine or the screens',
+  },
+  {
     files: 'src/',
     never: ['tools/', 'e2e/', 'bench/'],
     why: 'the stand-in platform, the end-to-end harness and the benchmarks are test tooling and never ship',
