@@ -21,6 +21,10 @@ export default defineConfig({
   root: 'src/renderer',
   base: './',
   plugins: [classicScriptTags()],
+  resolve: {
+    // The browser build of "ebml" (which ts-ebml requires) exports nothing.
+    alias: [{ find: /^ebml$/, replacement: 'ebml/lib/ebml.esm.js' }],
+  },
   build: {
     outDir: '../../out/renderer',
     emptyOutDir: true,
