@@ -7,12 +7,12 @@ const temporaryEntry = /^\.?org\.chromium\.Chromium\./;
 const homeEntries = [join('.config', 'chromium'), join('.cache', 'chromium'), '.pki'];
 
 /** Those entries as they are now in the real home and the system's temporary folders, and those directly inside them. */
-export function chromiumEntries(home = homedir(), temporaryFolders = [...new Set([tmpdir(), '/tmp'])]): Set<string> {
+function chromiumEntries(): Set<string> {
   const found = new Set<string>();
-  for (const folder of temporaryFolders) {
+  for (const folder of new Set([tmpdir(), '/tmp'])) {
     for (const name of namesIn(folder)) if (temporaryEntry.test(name)) found.add(join(folder, name));
   }
-  for (const entry of homeEntries.map((name) => join(home, name))) {
+  for (const entry of homeEntries.map((name) => join(homedir(), name))) {
     if (!existsSync(entry)) continue;
     found.add(entry);
     for (const name of namesIn(entry)) found.add(join(entry, name));

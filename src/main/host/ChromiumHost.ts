@@ -45,7 +45,7 @@ export const testTraceVariable = 'TALVERA_TEST_TRACE';
 const refusedWindowGraceMs = 3000;
 const childWindowTimeoutMs = 10_000;
 /** How long Chromium may take to write out its profile and end once asked to close. */
-export const browserCloseTimeoutMs = 5000;
+const browserCloseTimeoutMs = 5000;
 /** How long killed processes may take to be gone. */
 const killedEndTimeoutMs = 1000;
 /**
@@ -54,8 +54,8 @@ const killedEndTimeoutMs = 1000;
  * instance socket in there, and a socket path longer than 107 bytes makes it
  * abort at start ("Socket path too long").
  */
-export const chromiumTempPrefix = 'talvera-chromium-';
-export const noDisplayMessage = 'no display: set DISPLAY, or run under xvfb-run';
+const chromiumTempPrefix = 'talvera-chromium-';
+const noDisplayMessage = 'no display: set DISPLAY, or run under xvfb-run';
 /** Size of the blank window Chromium opens at start; the first createWindow sizes it. */
 const launchWindowSize = { width: 800, height: 600 };
 
