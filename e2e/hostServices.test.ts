@@ -6,9 +6,11 @@ import { SIGN_IN_REDIRECT_URL } from '../src/common/ChannelContract.js';
 import { ChromiumHost } from '../src/main/host/ChromiumHost.js';
 import { healthPingIntervalMs, unresponsiveThresholdMs } from '../src/main/host/ChromiumWindow.js';
 import type { HostWindow } from '../src/main/host/HostTypes.js';
-import { fileLog } from '../src/main/logging/FileLog.js';
+import { FileLog } from '../src/main/logging/FileLog.js';
 import { LoopbackHttpServer } from '../tools/platform/LoopbackHttpServer.js';
 import { AgentShell, Display, Installation, waitFor } from './harness/index.js';
+
+const fileLog = new FileLog();
 
 // The host layer on its own, driven from the test process, for what is
 // easier to reach from here than through the program: child windows,
@@ -48,6 +50,7 @@ beforeAll(async () => {
     tempDir: join(install.home, 'user', 'temp'),
     settingsDirs: [],
     profileDir: join(install.home, 'profile'),
+    log: fileLog,
   });
   await host.start();
   const entryFile = join(appPath(), 'dist', 'renderer', 'index.html');

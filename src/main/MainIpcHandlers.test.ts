@@ -35,7 +35,7 @@ function harness(readIdle: () => Promise<SystemIdleInformation> = async () => ({
     mainWindow: () => mainWindow?.asHostWindow() ?? null,
     logger,
     power: { getSystemIdleInformation: readIdle },
-    fileLog: { write: (level, message) => void file.push([level, message]) },
+    log: { write: (level, message) => void file.push([level, message]) },
     appVersionInfo: () => appVersionInfo,
   });
   handlers.forwardMaximizeEvents(window.asHostWindow());

@@ -1,6 +1,6 @@
 import { IPCConstants, type AppVersionInfo, type IpcChannel, type LoggerSettings } from '../common/ChannelContract.js';
 import type { ChannelEvent, HostChannels, HostWindow, PageChannel } from './host/HostTypes.js';
-import type { FileLog } from './logging/FileLog.js';
+import type { ShellLog } from './host/ShellLog.js';
 import type { MainLogger } from './logging/MainLogger.js';
 import { PageLogLevel } from '../common/PageLogLevel.js';
 import { rendererLogPrefix, writeRendererLog } from './logging/writeRendererLog.js';
@@ -16,7 +16,7 @@ export interface MainIpcHandlersOptions {
   mainWindow: () => HostWindow | null;
   logger: MainLogger;
   power: Pick<PowerMonitorBridge, 'getSystemIdleInformation'>;
-  fileLog: Pick<FileLog, 'write'>;
+  log: Pick<ShellLog, 'write'>;
   appVersionInfo: () => AppVersionInfo;
 }
 
@@ -80,9 +80,9 @@ export class MainIpcHandlers {
     if (!Array.isArray(payload) || payload.length === 0) return;
     const [level, source, template, ...args] = payload as unknown[];
     try {
-      writeRendererLog(this.options.fileLog, level, source, template, args);
+      writeRendererLog(this.options.log, level, source, template, args);
     } catch (error) {
-      this.options.fileLog.write('error', `${rendererLogFailure}${(error as Error).message}`);
+      this.options.log.write('error', `${rendererLogFailure}${(error as Error).message}`);
     }
     const logger = this.options.logger;
     if (!logger.hasStarted()) return;
@@ -102,7 +102,7 @@ export class MainIpcHandlers {
   private withSettings(channel: IpcChannel, payload: unknown, use: (settings: LoggerSettings) => Promise<void>) {
     const settings: unknown = Array.isArray(payload) ? payload[0] : undefined;
     if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) {
-      this.options.fileLog.write('warn', `${logTag} "${channel}" came without logger settings; ignored`);
+      this.options.log.write('warn', `${logTag} "${channel}" came without logger settings; ignored`);
       return;
     }
     return use(settings as LoggerSettings);
@@ -125,7 +125,7 @@ export class MainIpcHandlers {
     try {
       return await run();
     } catch (error) {
-      this.options.fileLog.write('error', `${logTag} "${channel}" failed: ${(error as Error).stack ?? String(error)}`);
+      this.options.log.write('error', `${logTag} "${channel}" failed: ${(error as Error).stack ?? String(error)}`);
       throw error;
     }
   }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostApp } from './host/HostTypes.js';
-import { fileLog } from './logging/FileLog.js';
+import { shellLogOver } from './host/ShellLog.js';
 import { MainProcess } from './MainProcess.js';
 import { FakeWindow } from './testing/FakeWindow.js';
+import { FakeLog } from './testing/FakeLog.js';
 
 /** An app that is never ready, so only the start-up at load runs. */
 function fakeApp(lockGranted: boolean | Error) {
@@ -34,19 +35,19 @@ const folders = { tempDir: '/t', logDir: '/l', updaterCacheDir: '/u' };
 describe('MainProcess start-up at load', () => {
   it('registers the app scheme, takes the lock, then sets the cache switch and the app identity', async () => {
     const { app, calls } = fakeApp(true);
-    expect(await new MainProcess({ app, env: {}, folders }).load()).toBe(true);
+    expect(await new MainProcess({ app, env: {}, folders, log: new FakeLog() }).load()).toBe(true);
     expect(calls).toEqual(['register vexo-agent-client', 'lock', 'switch disable-http-cache', 'app id Talvera Agent']);
   });
 
   it('goes on when the lock cannot be set up', async () => {
     const { app, calls } = fakeApp(new Error('single-instance folder /tmp/x is not private to this user'));
-    expect(await new MainProcess({ app, env: {}, folders }).load()).toBe(true);
+    expect(await new MainProcess({ app, env: {}, folders, log: new FakeLog() }).load()).toBe(true);
     expect(calls).toEqual(['register vexo-agent-client', 'lock', 'switch disable-http-cache', 'app id Talvera Agent']);
   });
 
   it('quits at once without the lock', async () => {
     const { app, calls } = fakeApp(false);
-    expect(await new MainProcess({ app, env: {}, folders }).load()).toBe(false);
+    expect(await new MainProcess({ app, env: {}, folders, log: new FakeLog() }).load()).toBe(false);
     expect(calls).toEqual(['register vexo-agent-client', 'lock', 'quit']);
   });
 
@@ -57,7 +58,7 @@ describe('MainProcess start-up at load', () => {
     [{ NODE_ENV: 'development' }, true],
   ])('with %j asks for the lock: %s', async (env, asks) => {
     const { app, calls } = fakeApp(true);
-    await new MainProcess({ app, env, folders }).load();
+    await new MainProcess({ app, env, folders, log: new FakeLog() }).load();
     expect(calls.includes('lock')).toBe(asks);
   });
 });
@@ -77,8 +78,9 @@ describe('MainProcess window creation', () => {
         throw new Error('no menu here');
       },
     } as unknown as HostApp;
-    const error = vi.spyOn(fileLog, 'error').mockImplementation(() => undefined);
-    const mainProcess = new MainProcess({ app, env: {}, folders });
+    const error = vi.fn();
+    const log = shellLogOver((level, message) => level === 'error' && error(message));
+    const mainProcess = new MainProcess({ app, env: {}, folders, log });
     expect(await mainProcess.createWindow()).toBe(window);
     expect(window.loadFile).toHaveBeenCalledWith('/opt/talvera-agent/resources/app/dist/renderer/index.html');
     expect(error.mock.calls).toEqual([[expect.stringMatching(/^\[main\] window creation failed: \{"name":"Error","message":"no menu here"/)]]);

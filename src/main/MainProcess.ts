@@ -4,7 +4,7 @@ import type { AppVersionInfo } from '../common/ChannelContract.js';
 import type { HostApp, HostWindow } from './host/HostTypes.js';
 import { disableHttpCacheSwitch } from './host/ChromiumSwitches.js';
 import { ExternalLinks } from './links/ExternalLinks.js';
-import { fileLog } from './logging/FileLog.js';
+import type { ShellLog } from './host/ShellLog.js';
 import { LegacyCleanup } from './paths/LegacyCleanup.js';
 import { sweepStaleRecordings } from './paths/AppPaths.js';
 import type { MainIpcHandlers } from './MainIpcHandlers.js';
@@ -40,6 +40,8 @@ export interface MainProcessOptions {
   app: HostApp;
   env: NodeJS.ProcessEnv;
   folders: ShellFolders;
+  /** The shell's log, handed on to every service. */
+  log: ShellLog;
   resourceMonitor?: ResourceMonitorControl;
 }
 
@@ -55,8 +57,13 @@ export class MainProcess {
   private authIpcHandler: AuthIpcHandler | null = null;
   private windowServiceModules: Promise<WindowServiceModules> | null = null;
 
+  private readonly log: ShellLog;
+  private readonly mainLog: ShellLog;
+
   constructor(private readonly options: MainProcessOptions) {
-    this.links = new ExternalLinks({ app: options.app, getMainWindow: () => this.mainWindow });
+    this.log = options.log;
+    this.mainLog = options.log.scoped('main');
+    this.links = new ExternalLinks({ app: options.app, getMainWindow: () => this.mainWindow, log: options.log });
   }
 
   private get app(): HostApp {
@@ -81,7 +88,7 @@ export class MainProcess {
       this.app.appendSwitch(disableHttpCacheSwitch);
       if (this.app.platform !== 'darwin') this.app.setAppUserModelId(appUserModelId);
     } catch (error) {
-      fileLog.debug(`[main] start-up step failed: ${errorAsJson(error)}`);
+      this.mainLog.debug(`start-up step failed: ${errorAsJson(error)}`);
     }
     return true;
   }
@@ -101,7 +108,7 @@ export class MainProcess {
     try {
       return await this.app.requestSingleInstanceLock();
     } catch (error) {
-      fileLog.warn(`[main] running without the single-instance lock: ${(error as Error).message}`);
+      this.mainLog.warn(`running without the single-instance lock: ${(error as Error).message}`);
       return true;
     }
   }
@@ -119,12 +126,12 @@ export class MainProcess {
     this.app
       .whenReady()
       .then(() => this.onReady())
-      .catch((error: Error) => fileLog.error(`[main] ready step failed: ${error.stack ?? error.message}`));
+      .catch((error: Error) => this.mainLog.error(`ready step failed: ${error.stack ?? error.message}`));
   }
 
   private async onReady(): Promise<void> {
-    sweepStaleRecordings();
-    LegacyCleanup.run();
+    sweepStaleRecordings(this.options.folders.tempDir, this.log);
+    LegacyCleanup.run({ log: this.log });
     this.options.resourceMonitor?.start();
     this.links.listenForUpdateProtocols();
     this.links.holdBackCommandLineLink();
@@ -142,13 +149,17 @@ export class MainProcess {
   async createWindow(): Promise<HostWindow | null> {
     try {
       const window = await this.openMainWindow();
-      await this.createWindowServices(window).catch(logWindowCreationFailure);
+      await this.createWindowServices(window).catch((error) => this.logWindowCreationFailure(error));
       await window.loadFile(this.entryFile());
       return window;
     } catch (error) {
-      logWindowCreationFailure(error);
+      this.logWindowCreationFailure(error);
       return null;
     }
+  }
+
+  private logWindowCreationFailure(error: unknown): void {
+    this.mainLog.error(`window creation failed: ${errorAsJson(error)}`);
   }
 
   private async openMainWindow(): Promise<HostWindow> {
@@ -183,11 +194,10 @@ export class MainProcess {
   }
 
   private logRendererHealth(window: HostWindow): void {
-    window.on('unresponsive', () => fileLog.warn('[renderer-health] Renderer became UNRESPONSIVE.'));
-    window.on('responsive', () => fileLog.warn('[renderer-health] Renderer became responsive again.'));
-    window.on('render-process-gone', ({ reason, exitCode }) =>
-      fileLog.error(`[renderer-health] Render process gone: reason=${reason} exitCode=${exitCode}`),
-    );
+    const health = this.log.scoped('renderer-health');
+    window.on('unresponsive', () => health.warn('Renderer became UNRESPONSIVE.'));
+    window.on('responsive', () => health.warn('Renderer became responsive again.'));
+    window.on('render-process-gone', ({ reason, exitCode }) => health.error(`Render process gone: reason=${reason} exitCode=${exitCode}`));
   }
 
   /** The window's services, in this order: menu, updates, power, shell logger, channel handlers, sign-in. */
@@ -197,24 +207,24 @@ export class MainProcess {
     new AppMenuBuilder(this.app, window).buildMenu();
     new AutoUpdateService(window, this.app.getAppPath(), {
       app: this.app,
-      log: fileLog,
+      log: this.log,
       updaterCacheDir: this.options.folders.updaterCacheDir,
     });
     this.mainIpcHandlers ??= this.createProcessHandlers(modules);
     this.mainIpcHandlers.forwardMaximizeEvents(window);
-    this.authIpcHandler ??= new AuthIpcHandler(this.app, () => this.mainWindow);
+    this.authIpcHandler ??= new AuthIpcHandler(this.app, () => this.mainWindow, this.log);
   }
 
   /** Power reports, the shell logger and the page's requests live as long as the process, whatever window is current. */
   private createProcessHandlers({ MainIpcHandlers, MainLogger, PowerMonitorBridge }: WindowServiceModules): MainIpcHandlers {
-    const power = new PowerMonitorBridge(this.app.power, () => this.mainWindow);
+    const power = new PowerMonitorBridge(this.app.power, () => this.mainWindow, this.log);
     const logger = new MainLogger({ idleInformation: () => power.latestIdleInformation() });
     return new MainIpcHandlers({
       channels: this.app.channels,
       mainWindow: () => this.mainWindow,
       logger,
       power,
-      fileLog,
+      log: this.log,
       appVersionInfo: () => this.appVersionInfo(),
     });
   }
@@ -228,10 +238,6 @@ export class MainProcess {
       logPath: this.options.folders.logDir,
     };
   }
-}
-
-function logWindowCreationFailure(error: unknown): void {
-  fileLog.error(`[main] window creation failed: ${errorAsJson(error)}`);
 }
 
 function errorAsJson(error: unknown): string {

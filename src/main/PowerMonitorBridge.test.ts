@@ -4,6 +4,7 @@ import type { HostPower, PowerEventMap } from './host/HostTypes.js';
 import { TypedEvents } from './host/TypedEvents.js';
 import { PowerMonitorBridge } from './PowerMonitorBridge.js';
 import { FakeWindow } from './testing/FakeWindow.js';
+import { FakeLog } from './testing/FakeLog.js';
 
 class FakePower extends TypedEvents<PowerEventMap> implements HostPower {
   idleReads = 0;
@@ -24,10 +25,10 @@ class FakePower extends TypedEvents<PowerEventMap> implements HostPower {
 
 describe('PowerMonitorBridge', () => {
   it('forwards every power event without values to the main window while there is one', () => {
-    const power = new FakePower();
+    const power = new FakePower(new FakeLog());
     const window = new FakeWindow();
     let current: FakeWindow | null = window;
-    new PowerMonitorBridge(power, () => current?.asHostWindow() ?? null);
+    new PowerMonitorBridge(power, () => current?.asHostWindow() ?? null, new FakeLog());
     const events: (keyof PowerEventMap)[] = ['suspend', 'resume', 'on-ac', 'on-battery', 'shutdown', 'lock-screen', 'unlock-screen'];
     for (const event of events) power.emit(event);
     expect(window.sent).toEqual([
@@ -46,9 +47,9 @@ describe('PowerMonitorBridge', () => {
   });
 
   it('reads whole idle seconds for a 30-second threshold and keeps the last figures for readers that cannot wait', async () => {
-    const power = new FakePower();
+    const power = new FakePower(new FakeLog());
     let now = 0;
-    const bridge = new PowerMonitorBridge(power, () => null, () => now);
+    const bridge = new PowerMonitorBridge(power, () => null, new FakeLog(), () => now);
     expect(bridge.latestIdleInformation()).toEqual({ iddleTime: 0, iddleState: 'unknown' });
     // Joins the read that the line above started.
     await expect(bridge.getSystemIdleInformation()).resolves.toEqual({ iddleTime: 12, iddleState: 'active' });

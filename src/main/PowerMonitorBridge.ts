@@ -1,6 +1,6 @@
 import { IPCConstants, type ShellMessages, type SystemIdleInformation } from '../common/ChannelContract.js';
 import type { HostPower, HostWindow, PowerEventMap } from './host/HostTypes.js';
-import { fileLog } from './logging/FileLog.js';
+import type { ShellLog } from './host/ShellLog.js';
 
 /** Seconds without input after which the system counts as idle. */
 export const systemIdleThresholdSeconds = 30;
@@ -33,6 +33,7 @@ export class PowerMonitorBridge {
     private readonly power: HostPower,
     /** The main window that exists now, if any. */
     private readonly mainWindow: () => HostWindow | null,
+    private readonly log: ShellLog,
     private readonly now: () => number = Date.now,
   ) {
     for (const [event, channel] of forwardedEvents) power.on(event, () => this.forward(channel));
@@ -63,7 +64,7 @@ export class PowerMonitorBridge {
       ]);
       this.latest = { iddleTime: Math.floor(iddleTime), iddleState };
     } catch (error) {
-      fileLog.error(`[PowerMonitorBridge] reading the idle figures failed: ${(error as Error).message}`);
+      this.log.error(`[PowerMonitorBridge] reading the idle figures failed: ${(error as Error).message}`);
       this.latest = unknownIdle;
     }
     this.latestAt = this.now();

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { cpus, freemem, totalmem } from 'node:os';
 import { promisify } from 'node:util';
 import type { ProcessMetric } from './host/HostTypes.js';
-import { fileLog } from './logging/FileLog.js';
+import type { ShellLog } from './host/ShellLog.js';
 
 export const defaultIntervalMs = 60_000;
 export const topProcessCooldownMs = 600_000;
@@ -41,10 +41,7 @@ export interface ResourceSample {
   systemCpuPercent: number | null;
 }
 
-export interface ResourceMonitorLog {
-  info(message: string): void;
-  warn(message: string): void;
-}
+export type ResourceMonitorLog = Pick<ShellLog, 'info' | 'warn'>;
 
 /** What the monitor reads from the program and the machine. */
 export interface ResourceMonitorSources {
@@ -71,7 +68,7 @@ export class ResourceMonitor {
   constructor(private readonly sources: ResourceMonitorSources) {}
 
   /** The monitor of the running shell, over the host's process list. */
-  static forHost(host: { platform: NodeJS.Platform; getProcessMetrics(): Promise<ProcessMetric[]> }): ResourceMonitor {
+  static forHost(host: { platform: NodeJS.Platform; getProcessMetrics(): Promise<ProcessMetric[]> }, log: ShellLog): ResourceMonitor {
     return new ResourceMonitor({
       platform: host.platform,
       getProcessMetrics: () => host.getProcessMetrics(),
@@ -79,7 +76,7 @@ export class ResourceMonitor {
       memory: () => ({ totalKb: totalmem() / 1024, freeKb: freemem() / 1024 }),
       runPowerShell: runPowerShell,
       now: Date.now,
-      log: fileLog,
+      log,
     });
   }
 

@@ -9,11 +9,12 @@ import { SingleInstanceLock } from './host/SingleInstanceLock.js';
 import { createPowerSource } from './host/power/createPowerSource.js';
 import { MainProcess } from './MainProcess.js';
 import { ResourceMonitor } from './ResourceMonitor.js';
-import { fileLog } from './logging/FileLog.js';
+import { FileLog } from './logging/FileLog.js';
 import { getAppPaths } from './paths/AppPaths.js';
 
-// First of all: the data folders, and the file log in them.
-const folders = getAppPaths();
+// First of all: the data folders, and the file log in them. This one log goes to the host and every service.
+const fileLog = new FileLog();
+const folders = getAppPaths(fileLog);
 const userDataPath = folders.updaterCacheDir;
 const appPath = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const installDir = dirname(dirname(appPath));
@@ -33,6 +34,7 @@ const app = new ChromiumHost({
   tempDir: folders.tempDir,
   settingsDirs: [resolve(installDir, '..', '..', dataFolderName)],
   profileDir: join(userDataPath, 'chromium-profile'),
+  log: fileLog,
   singleInstance: new SingleInstanceLock({
     address: SingleInstanceLock.addressFor({ userDataDir: userDataPath }),
     log: fileLog,
@@ -45,13 +47,19 @@ const app = new ChromiumHost({
     appName: pkg.productName,
     log: fileLog,
   }),
-  power: createPowerSource(process.platform, process.env),
+  power: createPowerSource(process.platform, process.env, fileLog),
 });
 
 // Ending the shell by a signal closes Chromium with it.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => app.quit());
 
-const mainProcess = new MainProcess({ app, env: process.env, folders, resourceMonitor: ResourceMonitor.forHost(app) });
+const mainProcess = new MainProcess({
+  app,
+  env: process.env,
+  folders,
+  log: fileLog,
+  resourceMonitor: ResourceMonitor.forHost(app, fileLog),
+});
 
 async function run(): Promise<void> {
   if (!(await mainProcess.load())) return;

@@ -32,6 +32,11 @@ export const layerRules: readonly LayerRule[] = [
     why: 'the bridge is bundled into every page document apart from the shell; what it imports is what the page can reach',
   },
   {
+    files: 'src/main/host/',
+    only: ['src/main/host/', 'src/common/'],
+    why: 'the host layer stands in for the desktop shell under every shell service; it gets the shell\'s log passed in and knows no service',
+  },
+  {
     files: 'src/renderer/core/',
     never: ['src/main/', 'src/renderer/clients/', 'src/renderer/engine/', 'src/renderer/screens/', 'src/renderer/main.tsx', 'src/renderer/pageServices.ts'],
     recordsFrom: { folders: ['src/renderer/clients/'], serviceBases: ['AuthorizedClientBase'] },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthChannels, type AuthChannel } from '../../common/ChannelContract.js';
 import type { ChannelEvent, HostChannels, HostWindow } from '../host/HostTypes.js';
-import { fileLog } from '../logging/FileLog.js';
+import { shellLogOver } from '../host/ShellLog.js';
 import { AuthIpcHandler } from './AuthIpcHandler.js';
 
 type Handler = (event: ChannelEvent, ...args: unknown[]) => unknown;
@@ -13,9 +13,9 @@ let handler: AuthIpcHandler;
 beforeEach(() => {
   handlers = new Map();
   lines = [];
-  vi.spyOn(fileLog, 'write').mockImplementation((_level, message) => void lines.push(message));
   const channels = { handle: (channel: string, fn: Handler) => handlers.set(channel, fn) } as unknown as HostChannels;
-  handler = new AuthIpcHandler({ channels, createWindow: vi.fn() }, () => ({}) as HostWindow);
+  const log = shellLogOver((_level, message) => void lines.push(message));
+  handler = new AuthIpcHandler({ channels, createWindow: vi.fn() }, () => ({}) as HostWindow, log);
 });
 afterEach(() => vi.restoreAllMocks());
 

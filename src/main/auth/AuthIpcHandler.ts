@@ -1,6 +1,7 @@
 import { AuthChannels, type AuthChannel, type AuthConfig, type AuthResult } from '../../common/ChannelContract.js';
 import type { HostApp, HostWindow } from '../host/HostTypes.js';
-import { fileLog } from '../logging/FileLog.js';
+import type { ShellLog } from '../host/ShellLog.js';
+import { signInLogTag } from './LoginAttempt.js';
 import { TokenAcquisitionService } from './TokenAcquisitionService.js';
 
 export const loginFailedMessage = 'Login cancelled or failed';
@@ -17,8 +18,11 @@ interface SignInCall {
 export class AuthIpcHandler {
   readonly service: TokenAcquisitionService;
 
-  constructor(app: Pick<HostApp, 'channels' | 'createWindow'>, mainWindow: () => HostWindow | null) {
-    this.service = new TokenAcquisitionService(app, mainWindow);
+  private readonly log: ShellLog;
+
+  constructor(app: Pick<HostApp, 'channels' | 'createWindow'>, mainWindow: () => HostWindow | null, log: ShellLog) {
+    this.log = log.scoped('AuthIpcHandler');
+    this.service = new TokenAcquisitionService(app, mainWindow, log.scoped(signInLogTag));
     for (const call of this.calls()) {
       app.channels.handle(call.channel, (_event, ...args) => this.answer(call, args));
     }
@@ -72,7 +76,7 @@ export class AuthIpcHandler {
       return await call.run(...args);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      fileLog.error(`[AuthIpcHandler] ${call.failure} ${message}`);
+      this.log.error(`${call.failure} ${message}`);
       return { success: false, error: message };
     }
   }

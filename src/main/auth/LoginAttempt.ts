@@ -1,8 +1,9 @@
 import type { AccountInfo } from '../../common/ChannelContract.js';
 import type { HostWindow } from '../host/HostTypes.js';
-import { fileLog } from '../logging/FileLog.js';
+import type { ShellLog } from '../host/ShellLog.js';
 
-export const logTag = '[TokenAcquisitionService]';
+/** The tag of the sign-in lines in the log. */
+export const signInLogTag = 'TokenAcquisitionService';
 /** The window's address is read this long after loading starts, then at every interval. */
 export const pollStartDelayMs = 2000;
 export const pollIntervalMs = 1000;
@@ -24,6 +25,8 @@ export interface LoginAttemptOptions {
   timeoutMs: number;
   /** Verifies the token and reads its account; rejects when the token is not good. */
   readToken(token: string): Promise<AcquiredToken>;
+  /** Writes under the sign-in tag. */
+  log: ShellLog;
 }
 
 /** An address as it may be logged: no fragment (where the token travels), and short. */
@@ -59,7 +62,7 @@ export class LoginAttempt {
     const { window, authorizeUrl } = this.options;
     // Load failures are reported by "did-fail-load"; the callback never finishes loading.
     window.loadURL(authorizeUrl).catch((error: Error) => {
-      if (!this.settled) fileLog.debug(`${logTag} Sign-in page load ended: ${error.message}`);
+      if (!this.settled) this.options.log.debug(`Sign-in page load ended: ${error.message}`);
     });
     return done;
   }
@@ -110,7 +113,7 @@ export class LoginAttempt {
 
   private onAddress(event: string, url: string): void {
     if (this.settled) return;
-    fileLog.info(`${logTag} ${event}: ${loggableAddress(url)}`);
+    this.options.log.info(`${event}: ${loggableAddress(url)}`);
     this.examine(url);
   }
 
@@ -127,7 +130,7 @@ export class LoginAttempt {
       this.readingToken = true;
       void this.takeToken(token);
     } else if (params.has('error')) {
-      fileLog.warn(`${logTag} B2C error: ${params.get('error_description') ?? params.get('error')}`);
+      this.options.log.warn(`B2C error: ${params.get('error_description') ?? params.get('error')}`);
       this.settle(null, 'b2c-error');
     }
   }
@@ -136,10 +139,10 @@ export class LoginAttempt {
     try {
       const result = await this.options.readToken(token);
       if (this.settled) return;
-      fileLog.info(`${logTag} Token extracted successfully`);
+      this.options.log.info(`Token extracted successfully`);
       this.settle(result, 'token-found');
     } catch (error) {
-      fileLog.warn(`${logTag} Token rejected: ${(error as Error).message}`);
+      this.options.log.warn(`Token rejected: ${(error as Error).message}`);
       this.settle(null, 'token-parse-failed');
     }
   }
@@ -148,7 +151,7 @@ export class LoginAttempt {
     if (this.settled) return;
     this.settled = true;
     for (const cleanup of this.cleanups) cleanup();
-    fileLog.info(`${logTag} Login window finished. reason: ${reason}, result: ${result !== null}`);
+    this.options.log.info(`Login window finished. reason: ${reason}, result: ${result !== null}`);
     const { window } = this.options;
     if (!window.isDestroyed()) window.destroy();
     this.finish(result);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import type { JWTPayload } from 'jose';
 import { SIGN_IN_REDIRECT_URL } from '../../common/ChannelContract.js';
 import type { HostWindow, WindowOptions } from '../host/HostTypes.js';
-import { fileLog } from '../logging/FileLog.js';
+import { shellLogOver } from '../host/ShellLog.js';
 import { IdTokenVerifier } from './IdTokenVerifier.js';
 import { accountFromClaims, TokenAcquisitionService } from './TokenAcquisitionService.js';
 
@@ -97,13 +97,15 @@ const token = 'header.payload-of-the-token.signature';
 let lines: string[];
 let verify: MockInstance<IdTokenVerifier['verify']>;
 let created: { options: WindowOptions; window: FakeWindow }[];
+/** The sign-in lines as they reach the log, tag included. */
+const signInLog = () => shellLogOver((_level, message) => void lines.push(message)).scoped('TokenAcquisitionService');
+
 let main: FakeWindow;
 let service: TokenAcquisitionService;
 
 beforeEach(() => {
   vi.useFakeTimers();
   lines = [];
-  vi.spyOn(fileLog, 'write').mockImplementation((_level, message) => void lines.push(message));
   verify = vi.spyOn(IdTokenVerifier.prototype, 'verify').mockResolvedValue(claims);
   created = [];
   main = new FakeWindow();
@@ -114,7 +116,7 @@ beforeEach(() => {
       return window as unknown as HostWindow;
     },
   };
-  service = new TokenAcquisitionService(host, () => main as unknown as HostWindow);
+  service = new TokenAcquisitionService(host, () => main as unknown as HostWindow, signInLog());
   service.initialize(config);
 });
 
@@ -247,7 +249,7 @@ describe('TokenAcquisitionService', () => {
   });
 
   it('refuses to start before it is initialized, and forgets the account at logout', async () => {
-    const fresh = new TokenAcquisitionService({ createWindow: vi.fn() }, () => main as unknown as HostWindow);
+    const fresh = new TokenAcquisitionService({ createWindow: vi.fn() }, () => main as unknown as HostWindow, signInLog());
     await expect(fresh.acquireTokenInteractive()).rejects.toThrow('sign-in is not initialized');
     expect(() => fresh.initialize({ ...config, clientID: '' })).toThrow('sign-in settings lack clientID');
 

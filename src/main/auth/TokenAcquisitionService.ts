@@ -2,9 +2,9 @@ import { randomInt } from 'node:crypto';
 import type { JWTPayload } from 'jose';
 import { SIGN_IN_REDIRECT_URL, type AccountInfo, type AuthConfig } from '../../common/ChannelContract.js';
 import type { HostApp, HostWindow } from '../host/HostTypes.js';
-import { fileLog } from '../logging/FileLog.js';
+import type { ShellLog } from '../host/ShellLog.js';
 import { IdTokenVerifier } from './IdTokenVerifier.js';
-import { LoginAttempt, logTag, type AcquiredToken } from './LoginAttempt.js';
+import { LoginAttempt, type AcquiredToken } from './LoginAttempt.js';
 
 export const interactiveTimeoutMs = 300_000;
 export const silentTimeoutMs = 15_000;
@@ -61,6 +61,8 @@ export class TokenAcquisitionService {
     private readonly host: Pick<HostApp, 'createWindow'>,
     /** The main window that currently exists; sign-in windows are its children. */
     private readonly parentWindow: () => HostWindow | null,
+    /** Writes under the sign-in tag. */
+    private readonly log: ShellLog,
   ) {}
 
   initialize(config: AuthConfig): void {
@@ -68,7 +70,7 @@ export class TokenAcquisitionService {
     this.clientId = config.clientID;
     this.authority = `${config.urlPartialPath}${config.authority}`;
     this.verifier = new IdTokenVerifier(this.authority, this.clientId);
-    fileLog.info(`${logTag} Initialized with clientId: ${this.clientId}`);
+    this.log.info(`Initialized with clientId: ${this.clientId}`);
   }
 
   acquireTokenInteractive(): Promise<AcquiredToken | null> {
@@ -85,7 +87,7 @@ export class TokenAcquisitionService {
 
   logout(): void {
     this.lastAccount = null;
-    fileLog.info(`${logTag} Logged out`);
+    this.log.info(`Logged out`);
   }
 
   private authorizeUrl(nonce: string, mode: LoginMode): string {
@@ -123,6 +125,7 @@ export class TokenAcquisitionService {
       interactive,
       timeoutMs: interactive ? interactiveTimeoutMs : silentTimeoutMs,
       readToken: async (token) => ({ token, account: accountFromClaims(await verifier.verify(token, nonce)) }),
+      log: this.log,
     }).run();
     if (result !== null) this.lastAccount = result.account;
     return result;

@@ -32,8 +32,8 @@ import { ProcessMetrics } from './ProcessMetrics.js';
 import { ProcessGroup } from './ProcessGroup.js';
 import { AlwaysGrantedLock, SilentPower, UnavailableProtocolRegistrar } from './HostDefaults.js';
 import type { BridgeConfig, WindowHookMessage } from '../../common/BridgeWire.js';
-import { fileLog } from '../logging/FileLog.js';
-import { toLogJson } from '../logging/serializeLogValue.js';
+import { toLogJson } from '../../common/serializeLogValue.js';
+import type { ClosableShellLog } from './ShellLog.js';
 import { logFailureAtDebug } from './logFailureAtDebug.js';
 
 /** Test-only switch: loopback-only networking, a DevTools port for the test, and a trace of page messages. */
@@ -74,6 +74,8 @@ export interface ChromiumHostOptions {
   settingsDirs: string[];
   /** Chromium's persistent profile; created readable by the user only. */
   profileDir: string;
+  /** The shell's log: the host writes under "[host]" and closes it as the process ends. */
+  log: ClosableShellLog;
   singleInstance?: SingleInstanceLock;
   protocols?: ProtocolRegistrar;
   power?: HostPower;
@@ -93,7 +95,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   readonly power: HostPower;
   private readonly singleInstance: SingleInstanceLock;
   private readonly protocols: ProtocolRegistrar;
-  private readonly opener = new ExternalOpener();
+  private readonly opener = new ExternalOpener(this.log);
   private readonly fileCalls: FileCalls;
   private readonly metrics = new ProcessMetrics();
   private readonly switches = new Map<string, string | undefined>();
@@ -122,13 +124,13 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   private childCount = 0;
 
   constructor(private readonly options: ChromiumHostOptions) {
-    super();
+    super(options.log.scoped('host'));
     this.argv = options.argv;
     this.isPackaged = basename(options.appPath) === 'app' && basename(dirname(options.appPath)) === 'resources';
     this.singleInstance = options.singleInstance ?? new AlwaysGrantedLock();
-    this.protocols = options.protocols ?? new UnavailableProtocolRegistrar();
+    this.protocols = options.protocols ?? new UnavailableProtocolRegistrar(this.log);
     this.power = options.power ?? new SilentPower();
-    this.channels = new PageChannels(this.traceWriter());
+    this.channels = new PageChannels(this.log, this.traceWriter());
     this.fileCalls = new FileCalls(
       new FileAccessPolicy({
         readOnly: [this.getResourcesPath()],
@@ -182,7 +184,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   }
 
   appendSwitch(name: string, value?: string): void {
-    if (this.browser) fileLog.warn(`[host] switch "${name}" comes too late: Chromium already runs`);
+    if (this.browser) this.log.warn(`switch "${name}" comes too late: Chromium already runs`);
     this.switches.set(name, value);
   }
 
@@ -229,7 +231,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
       appSwitches: this.switches,
     });
     this.chromiumTempDir = mkdtempSync(join(env.TMPDIR || tmpdir(), chromiumTempPrefix));
-    fileLog.info(`[host] starting Chromium: ${executablePath}`);
+    this.log.info(`starting Chromium: ${executablePath}`);
     // Chromium starts while the DevTools client loads: the two are the bulk of the start-up time.
     const chromium = spawn(executablePath, ['--remote-debugging-pipe', ...args], {
       // Its crash reports would otherwise start a "chromium" folder in the user's configuration folder.
@@ -350,7 +352,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     const info = targetInfoOf(session);
     if (!info || info.type !== 'page' || (!info.openerId && !info.openerFrameId)) return;
     // Sent before Chromium lets the popup run, so none of its requests leaves unseen.
-    session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }).catch(logFailureAtDebug('intercepting a new window'));
+    session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }).catch(logFailureAtDebug(this.log, 'intercepting a new window'));
     const pending = this.pendingChildren.shift();
     if (pending) {
       this.verifyChild(session, info.targetId, pending);
@@ -371,7 +373,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
         this.pendingChildren.unshift(pending);
         this.refuseNewWindow(session, targetId);
       })
-      .catch((error: Error) => fileLog.error(`[host] child window check failed: ${error.message}`));
+      .catch((error: Error) => this.log.error(`child window check failed: ${error.message}`));
   }
 
   /** Closes a window the page opened; an http(s) address goes to the system browser instead. */
@@ -380,16 +382,16 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     const decide = (url: string | null) => {
       if (decided) return;
       decided = true;
-      this.closeTarget(targetId).catch(logFailureAtDebug('closing a refused window'));
+      this.closeTarget(targetId).catch(logFailureAtDebug(this.log, 'closing a refused window'));
       if (url !== null && isWebAddress(url)) {
-        this.opener.open(url).catch((error: Error) => fileLog.error(`[host] opening in the system browser failed: ${error.message}`));
+        this.opener.open(url).catch((error: Error) => this.log.error(`opening in the system browser failed: ${error.message}`));
       } else {
         const scheme = url === null ? 'unknown' : (/^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0] ?? 'unknown');
-        fileLog.warn(`[host] refused a new window (address scheme ${scheme})`);
+        this.log.warn(`refused a new window (address scheme ${scheme})`);
       }
     };
     session.on('Fetch.requestPaused', (e) => {
-      session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(logFailureAtDebug('blocking a request of a refused window'));
+      session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(logFailureAtDebug(this.log, 'blocking a request of a refused window'));
       if (e.resourceType === 'Document') decide(e.request.url + (e.request.urlFragment ?? ''));
     });
     const onChanged = (e: Protocol.Target.TargetInfoChangedEvent) => {
@@ -403,6 +405,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   private wiring(): WindowWiring {
     return {
       channels: this.channels,
+      log: this.options.log,
       opener: this.opener,
       fileCalls: this.fileCalls,
       bridgeScript: (entryUrl) => this.bridgeScript(entryUrl),
@@ -454,7 +457,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
         return;
       default:
         // Edit roles and full screen are Chromium's own keys; doing them here as well would undo them.
-        fileLog.debug(`[host] menu role "${role}" is left to Chromium or not available`);
+        this.log.debug(`menu role "${role}" is left to Chromium or not available`);
     }
   }
 
@@ -476,7 +479,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
       this.windows.delete(targetId);
       window.markClosed();
     }
-    if (!this.quitting) fileLog.warn('[host] Chromium has ended');
+    if (!this.quitting) this.log.warn('Chromium has ended');
     this.reportAllClosed();
     // Without Chromium the shell has nothing left to serve.
     if (!this.quitting) this.quit();
@@ -520,9 +523,9 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     const pid = this.chromium?.pid;
     if (pid !== undefined) {
       const group = new ProcessGroup(pid);
-      if (this.browser?.connected) this.browser.close().catch(logFailureAtDebug('asking Chromium to close'));
+      if (this.browser?.connected) this.browser.close().catch(logFailureAtDebug(this.log, 'asking Chromium to close'));
       if (!(await group.ended(browserCloseTimeoutMs))) {
-        fileLog.warn(`[host] Chromium did not end within ${browserCloseTimeoutMs} ms of being asked to close; its processes are killed`);
+        this.log.warn(`Chromium did not end within ${browserCloseTimeoutMs} ms of being asked to close; its processes are killed`);
         group.kill();
         await group.ended(killedEndTimeoutMs);
       }
@@ -536,7 +539,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     try {
       rmSync(this.chromiumTempDir, { recursive: true, force: true });
     } catch (error) {
-      fileLog.warn(`[host] Chromium's temporary folder ${this.chromiumTempDir} could not be removed: ${(error as Error).message}`);
+      this.log.warn(`Chromium's temporary folder ${this.chromiumTempDir} could not be removed: ${(error as Error).message}`);
     }
   }
 
@@ -546,7 +549,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
       const command = this.relaunchWith.execPath ?? this.getExePath();
       spawn(command, this.relaunchWith.args ?? [...this.argv], { detached: true, stdio: 'ignore', env: this.options.env }).unref();
     }
-    fileLog.close();
+    this.options.log.close();
     process.exit(exitCode);
   }
 }

@@ -21,7 +21,7 @@ import type { FileCalls } from './FileCalls.js';
 import { isWebAddress, type ExternalOpener } from './ExternalOpener.js';
 import { netErrorCode } from './NetErrors.js';
 import { decodeWireValues } from '../../common/WireValues.js';
-import { fileLog } from '../logging/FileLog.js';
+import type { ShellLog } from './ShellLog.js';
 import { logFailureAtDebug } from './logFailureAtDebug.js';
 
 /** How often the page is pinged and the window state read. */
@@ -41,6 +41,8 @@ interface ContextInfo {
 
 /** What a window needs from the host around it. */
 export interface WindowWiring {
+  /** The shell's log; the window writes under "[host]" and the bridge's reports under "[bridge]". */
+  log: ShellLog;
   channels: PageChannels;
   opener: ExternalOpener;
   fileCalls: FileCalls;
@@ -101,7 +103,7 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     setup: WindowSetup,
     private readonly wiring: WindowWiring,
   ) {
-    super();
+    super(wiring.log.scoped('host'));
     this.session = setup.session;
     this.targetId = setup.targetId;
     this.id = setup.windowId;
@@ -234,7 +236,7 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
   destroy(): void {
     if (this.destroyed) return;
     this.wiring.closeTarget(this.targetId).catch((error: Error) => {
-      fileLog.error(`[host] closing window ${this.id} failed: ${error.message}`);
+      this.log.error(`closing window ${this.id} failed: ${error.message}`);
     });
   }
 
@@ -260,7 +262,7 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
 
   send(channel: string, ...values: unknown[]): void {
     if (!this.bridge) {
-      fileLog.warn(`[host] window ${this.id} has no bridge; message on "${channel}" dropped`);
+      this.log.warn(`window ${this.id} has no bridge; message on "${channel}" dropped`);
       return;
     }
     this.deliver({ kind: 'message', channel, values });
@@ -284,7 +286,7 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     // seen in this one are cleared by name as well, should that reading change.
     await this.session
       .send('Storage.clearDataForOrigin', { origin: everyOrigin, storageTypes: 'all' })
-      .catch((error: Error) => fileLog.warn(`[host] clearing the data of every origin failed: ${error.message}`));
+      .catch((error: Error) => this.log.warn(`clearing the data of every origin failed: ${error.message}`));
     for (const origin of this.wiring.knownOrigins()) {
       await this.session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
     }
@@ -325,7 +327,7 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     action()
       .then(() => this.refreshState())
       .catch((error: Error) => {
-        if (!this.destroyed) fileLog.error(`[host] window ${this.id} ${name} failed: ${error.message}`);
+        if (!this.destroyed) this.log.error(`window ${this.id} ${name} failed: ${error.message}`);
       });
   }
 
@@ -413,14 +415,14 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     }
     if (e.name !== channelBindingName) return;
     if (!this.isEntryContext(context)) {
-      fileLog.warn(`[host] refused a channel call from a frame other than the main window's entry document`);
+      this.log.warn(`refused a channel call from a frame other than the main window's entry document`);
       return;
     }
     let message: PageToHost;
     try {
       message = JSON.parse(e.payload) as PageToHost;
     } catch {
-      fileLog.warn('[host] dropped an unreadable page message');
+      this.log.warn('dropped an unreadable page message');
       return;
     }
     this.onPageMessage(message, e.executionContextId);
@@ -438,7 +440,7 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
         try {
           values = decodeWireValues(message);
         } catch (error) {
-          fileLog.warn(`[host] dropped a page message on "${String(message.channel)}": ${(error as Error).message}`);
+          this.log.warn(`dropped a page message on "${String(message.channel)}": ${(error as Error).message}`);
           return;
         }
         this.wiring.channels.deliverMessage(event, message.channel, values);
@@ -456,10 +458,10 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
         this.answer(message.id, contextId, () => this.wiring.opener.open(String(message.url)));
         return;
       case 'dropped':
-        fileLog.warn(`[bridge] dropped ${String(message.reason)} on channel "${String(message.channel)}"`);
+        this.wiring.log.scoped('bridge').warn(`dropped ${String(message.reason)} on channel "${String(message.channel)}"`);
         return;
       default:
-        fileLog.warn(`[host] dropped a page message of unknown kind "${String((message as { kind: unknown }).kind)}"`);
+        this.log.warn(`dropped a page message of unknown kind "${String((message as { kind: unknown }).kind)}"`);
     }
   }
 
@@ -490,18 +492,18 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
   private deliver(message: HostToPage, contextId?: number): void {
     const target = this.mainContextId();
     if (target === undefined || (contextId !== undefined && contextId !== target)) {
-      fileLog.warn(`[host] the page is gone or changed; "${message.kind}" not delivered`);
+      this.log.warn(`the page is gone or changed; "${message.kind}" not delivered`);
       return;
     }
     let expression: string;
     try {
       expression = `globalThis.${deliveryFunctionName}(${JSON.stringify(message)})`;
     } catch (error) {
-      fileLog.error(`[host] a message for the page cannot be serialised: ${(error as Error).message}`);
+      this.log.error(`a message for the page cannot be serialised: ${(error as Error).message}`);
       return;
     }
     this.session.send('Runtime.evaluate', { expression, contextId: target }).catch((error: Error) => {
-      if (!this.destroyed) fileLog.warn(`[host] delivery to the page failed: ${error.message}`);
+      if (!this.destroyed) this.log.warn(`delivery to the page failed: ${error.message}`);
     });
   }
 
@@ -530,19 +532,19 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
       this.refuseNavigation(url);
       return;
     }
-    this.session.send('Fetch.continueRequest', { requestId: e.requestId }).catch(logFailureAtDebug('continuing a request'));
+    this.session.send('Fetch.continueRequest', { requestId: e.requestId }).catch(logFailureAtDebug(this.log, 'continuing a request'));
   }
 
   private fail(e: Protocol.Fetch.RequestPausedEvent, errorReason: Protocol.Network.ErrorReason): void {
     if (e.networkId) this.deliberatelyFailed.add(e.networkId);
-    this.session.send('Fetch.failRequest', { requestId: e.requestId, errorReason }).catch(logFailureAtDebug('failing a request'));
+    this.session.send('Fetch.failRequest', { requestId: e.requestId, errorReason }).catch(logFailureAtDebug(this.log, 'failing a request'));
   }
 
   private refuseNavigation(url: string): void {
     if (isWebAddress(url)) {
-      this.wiring.opener.open(url).catch((error: Error) => fileLog.error(`[host] opening in the system browser failed: ${error.message}`));
+      this.wiring.opener.open(url).catch((error: Error) => this.log.error(`opening in the system browser failed: ${error.message}`));
     } else {
-      fileLog.warn(`[host] refused a top-frame navigation away from the entry document`);
+      this.log.warn(`refused a top-frame navigation away from the entry document`);
     }
   }
 
@@ -559,14 +561,14 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
       })
       .then(
         () => undefined,
-        (error: Error) => fileLog.error(`[host] answering a call of the page failed: ${error.message}`),
+        (error: Error) => this.log.error(`answering a call of the page failed: ${error.message}`),
       );
   }
 
   /** Blocking calls are answered only for the main window's entry document. */
   private refusedCaller(e: Protocol.Fetch.RequestPausedEvent, kind: 'file call' | 'blocking call'): boolean {
     if (e.frameId === this.mainFrameId && this.showsEntry()) return false;
-    fileLog.warn(`[host] refused a ${kind} from a frame that is not the main window's entry document`);
+    this.log.warn(`refused a ${kind} from a frame that is not the main window's entry document`);
     void this.fulfilCall(e, 403, { ok: false, error: `${kind}s are not available here` });
     return true;
   }
@@ -589,7 +591,7 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     const call = this.readCall<FileCall>(e, 'file call');
     if (!call) return;
     this.wiring.fileCalls.run(call).then((result) => {
-      if (!result.ok) fileLog.warn(`[host] file call "${String(call.op)}" refused or failed: ${result.error}`);
+      if (!result.ok) this.log.warn(`file call "${String(call.op)}" refused or failed: ${result.error}`);
       return this.fulfilCall(e, 200, result);
     });
   }

@@ -1,6 +1,6 @@
 import type { HostPower, Listener, PowerEventMap, ProtocolClientTarget, ProtocolRegistrar, SingleInstanceLock } from './HostTypes.js';
 import type { IdleState } from '../../common/ChannelContract.js';
-import { fileLog } from '../logging/FileLog.js';
+import type { ShellLog } from './ShellLog.js';
 
 /** Stand-ins used until the real lock, registrar and power source are plugged in. */
 
@@ -13,13 +13,15 @@ export class AlwaysGrantedLock implements SingleInstanceLock {
 }
 
 export class UnavailableProtocolRegistrar implements ProtocolRegistrar {
+  constructor(private readonly log: ShellLog) {}
+
   async setDefault(scheme: string, _target?: ProtocolClientTarget): Promise<boolean> {
-    fileLog.warn(`[host] link-scheme registration is not available here: ${scheme}`);
+    this.log.warn(`link-scheme registration is not available here: ${scheme}`);
     return false;
   }
 
   async removeDefault(scheme: string, _target?: ProtocolClientTarget): Promise<boolean> {
-    fileLog.warn(`[host] link-scheme removal is not available here: ${scheme}`);
+    this.log.warn(`link-scheme removal is not available here: ${scheme}`);
     return false;
   }
 }

@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PageChannels } from './PageChannels.js';
 import type { ChannelEvent } from './HostTypes.js';
+import { FakeLog } from '../testing/FakeLog.js';
 
 const event = {} as ChannelEvent;
 
 describe('PageChannels', () => {
   it('passes the values as sent and drops channels outside the contract', () => {
     const trace = vi.fn();
-    const channels = new PageChannels(trace);
+    const channels = new PageChannels(new FakeLog(), trace);
     const listener = vi.fn();
     channels.on('logout', listener);
     channels.on('not-a-channel', listener);
@@ -18,7 +19,7 @@ describe('PageChannels', () => {
   });
 
   it('keeps the other listeners running when one throws, and once listens once', () => {
-    const channels = new PageChannels();
+    const channels = new PageChannels(new FakeLog());
     const later = vi.fn();
     const once = vi.fn();
     channels.on('logout', () => {
@@ -33,7 +34,7 @@ describe('PageChannels', () => {
   });
 
   it('answers calls through the one handler of a channel and refuses calls without one', async () => {
-    const channels = new PageChannels();
+    const channels = new PageChannels(new FakeLog());
     channels.handle('auth:login', async (_e, ...args) => ({ success: true, args }));
     await expect(channels.deliverInvoke(event, 'auth:login', [1])).resolves.toEqual({ success: true, args: [1] });
     await expect(channels.deliverInvoke(event, 'auth:logout', [])).rejects.toThrow(/no handler/);

@@ -1,6 +1,6 @@
 import { isAuthChannel, isMessageChannel } from '../../common/ChannelContract.js';
 import type { ChannelEvent, HostChannels } from './HostTypes.js';
-import { fileLog } from '../logging/FileLog.js';
+import type { ShellLog } from './ShellLog.js';
 
 type ChannelListener = (event: ChannelEvent, ...values: unknown[]) => void;
 type InvokeHandler = (event: ChannelEvent, ...args: unknown[]) => unknown;
@@ -10,7 +10,11 @@ export class PageChannels implements HostChannels {
   private readonly listeners = new Map<string, Set<ChannelListener>>();
   private readonly handlers = new Map<string, InvokeHandler>();
 
-  constructor(private readonly trace?: (entry: { kind: 'send' | 'invoke'; channel: string; values: unknown[] }) => void) {}
+  /** `log` is the host's; `trace` sees every message and call that the contract lets through. */
+  constructor(
+    private readonly log: ShellLog,
+    private readonly trace?: (entry: { kind: 'send' | 'invoke'; channel: string; values: unknown[] }) => void,
+  ) {}
 
   on(channel: string, listener: ChannelListener): () => void {
     let set = this.listeners.get(channel);
@@ -43,20 +47,20 @@ export class PageChannels implements HostChannels {
   /** A message from the page; channels outside the contract are dropped. */
   deliverMessage(event: ChannelEvent, channel: string, values: unknown[]): void {
     if (!isMessageChannel(channel)) {
-      fileLog.warn(`[host] dropped a page message on unknown channel "${String(channel)}"`);
+      this.log.warn(`dropped a page message on unknown channel "${String(channel)}"`);
       return;
     }
     this.trace?.({ kind: 'send', channel, values });
     const set = this.listeners.get(channel);
     if (!set || set.size === 0) {
-      fileLog.debug(`[host] no listener for page message "${channel}"`);
+      this.log.debug(`no listener for page message "${channel}"`);
       return;
     }
     for (const listener of [...set]) {
       try {
         listener(event, ...values);
       } catch (error) {
-        fileLog.error(`[host] listener of "${channel}" failed: ${(error as Error).stack ?? String(error)}`);
+        this.log.error(`listener of "${channel}" failed: ${(error as Error).stack ?? String(error)}`);
       }
     }
   }
@@ -64,7 +68,7 @@ export class PageChannels implements HostChannels {
   /** An invoke call from the page; resolves with the handler's answer. */
   async deliverInvoke(event: ChannelEvent, channel: string, values: unknown[]): Promise<unknown> {
     if (!isMessageChannel(channel) && !isAuthChannel(channel)) {
-      fileLog.warn(`[host] dropped a page call on unknown channel "${String(channel)}"`);
+      this.log.warn(`dropped a page call on unknown channel "${String(channel)}"`);
       throw new Error(`unknown channel "${String(channel)}"`);
     }
     this.trace?.({ kind: 'invoke', channel, values });

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { ProtocolClientTarget } from './HostTypes.js';
+import type { ShellLog } from './ShellLog.js';
 import { writeAtomically } from './writeAtomically.js';
 
 /** Runs a program with fixed arguments, never through a shell. */
@@ -25,7 +26,7 @@ export interface ProtocolRegistrarOptions {
   /** Started for a link when the target names no executable. */
   programPath(): string;
   appName: string;
-  log: { info(message: string): void; warn(message: string): void };
+  log: Pick<ShellLog, 'info' | 'warn'>;
   run?: CommandRunner;
 }
 

@@ -3,11 +3,12 @@ import { lstatSync, mkdirSync, rmdirSync, unlinkSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { ShellLog } from './ShellLog.js';
 
 export interface SingleInstanceLockOptions {
   /** A Unix socket path or a Windows pipe name; `SingleInstanceLock.addressFor` gives the usual one. */
   address: string;
-  log: { warn(message: string): void };
+  log: Pick<ShellLog, 'warn'>;
 }
 
 export interface LockAddressInput {

@@ -1,9 +1,12 @@
 import type { HostEvents, Listener } from './HostTypes.js';
-import { fileLog } from '../logging/FileLog.js';
+import type { ShellLog } from './ShellLog.js';
 
 /** The event source behind the host's objects; a failing listener is logged and the others still run. */
 export class TypedEvents<E extends { [K in keyof E]: unknown[] }> implements HostEvents<E> {
   private readonly listeners = new Map<keyof E, Set<(...args: never[]) => void>>();
+
+  /** `log` takes the failures of listeners. */
+  constructor(protected readonly log: ShellLog) {}
 
   on<K extends keyof E>(event: K, listener: Listener<E[K]>): () => void {
     let set = this.listeners.get(event);
@@ -29,7 +32,7 @@ export class TypedEvents<E extends { [K in keyof E]: unknown[] }> implements Hos
       try {
         (listener as unknown as Listener<E[K]>)(...args);
       } catch (error) {
-        fileLog.error(`[host] "${String(event)}" listener failed: ${(error as Error).stack ?? String(error)}`);
+        this.log.error(`"${String(event)}" listener failed: ${(error as Error).stack ?? String(error)}`);
       }
     }
   }

@@ -1,6 +1,6 @@
-import { fileLog } from '../logging/FileLog.js';
+import type { ShellLog } from './ShellLog.js';
 
 /** For protocol calls that fail when their target or request is gone already: kept in the log at debug level. */
-export function logFailureAtDebug(what: string): (error: Error) => void {
-  return (error) => fileLog.debug(`[host] ${what} failed: ${error.message}`);
+export function logFailureAtDebug(log: ShellLog, what: string): (error: Error) => void {
+  return (error) => log.debug(`${what} failed: ${error.message}`);
 }

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import type { ChannelEvent, HostApp, HostWindow } from '../host/HostTypes.js';
 import { ExternalLinks } from './ExternalLinks.js';
+import { FakeLog } from '../testing/FakeLog.js';
 
 type PageListener = (event: ChannelEvent, ...values: unknown[]) => void;
 
@@ -54,7 +55,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 describe('ExternalLinks', () => {
   it('switches both voice schemes on "UpdateProtocols" and leaves the app scheme registered', async () => {
     const { app, registry, fromPage } = fakeApp([]);
-    const links = new ExternalLinks({ app, getMainWindow: () => null });
+    const links = new ExternalLinks({ app, log: new FakeLog(), getMainWindow: () => null });
     await links.registerAppScheme();
     links.listenForUpdateProtocols();
     fromPage('UpdateProtocols', true);
@@ -77,14 +78,14 @@ describe('ExternalLinks', () => {
     ['a bare development runner starts itself', false, ['/usr/bin/node'], undefined],
   ])('%s', (_name, isPackaged, processArgv, target) => {
     const { app } = fakeApp([], isPackaged);
-    const links = new ExternalLinks({ app, getMainWindow: () => null, processArgv, execPath: '/usr/bin/node' });
+    const links = new ExternalLinks({ app, log: new FakeLog(), getMainWindow: () => null, processArgv, execPath: '/usr/bin/node' });
     expect(links.protocolClientTarget()).toEqual(target);
   });
 
   it('hands the command-line link to the page at each "DialPadReady" only', () => {
     const { app, fromPage } = fakeApp(['callto:1', 'tel:+15551234567']);
     const { window, sent } = fakeWindow();
-    new ExternalLinks({ app, getMainWindow: () => window }).holdBackCommandLineLink();
+    new ExternalLinks({ app, log: new FakeLog(), getMainWindow: () => window }).holdBackCommandLineLink();
     expect(sent).toEqual([]);
     fromPage('DialPadReady', undefined);
     fromPage('DialPadReady', undefined);
@@ -96,7 +97,7 @@ describe('ExternalLinks', () => {
 
   it('leaves "DialPadReady" unheard without a command-line link', () => {
     const { app, pageListeners } = fakeApp(['--verbose']);
-    new ExternalLinks({ app, getMainWindow: () => null }).holdBackCommandLineLink();
+    new ExternalLinks({ app, log: new FakeLog(), getMainWindow: () => null }).holdBackCommandLineLink();
     expect(pageListeners.has('DialPadReady')).toBe(false);
   });
 
@@ -104,7 +105,7 @@ describe('ExternalLinks', () => {
     const { app, events } = fakeApp([]);
     const { window, sent } = fakeWindow();
     let current: HostWindow | null = null;
-    const links = new ExternalLinks({ app, getMainWindow: () => current });
+    const links = new ExternalLinks({ app, log: new FakeLog(), getMainWindow: () => current });
     links.listenForSecondInstances();
     links.listenForOpenUrl();
     events.emit('second-instance', ['tel:1']);

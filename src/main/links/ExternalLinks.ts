@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { IPCConstants } from '../../common/ChannelContract.js';
 import type { HostApp, HostWindow, ProtocolClientTarget } from '../host/HostTypes.js';
-import { fileLog } from '../logging/FileLog.js';
+import type { ShellLog } from '../host/ShellLog.js';
 import { appScheme, LinkSource } from '../../common/AppLinks.js';
 import { handOverLink, pickLink, voiceSchemes } from './LinkHandOver.js';
 
@@ -9,6 +9,7 @@ export interface ExternalLinksOptions {
   app: HostApp;
   /** The main window that exists now, if any. */
   getMainWindow(): HostWindow | null;
+  log: ShellLog;
   /** The full command line of this process (executable first), for the development runner's registration. */
   processArgv?: readonly string[];
   execPath?: string;
@@ -22,8 +23,10 @@ export interface ExternalLinksOptions {
 export class ExternalLinks {
   private readonly processArgv: readonly string[];
   private readonly execPath: string;
+  private readonly linksLog: ShellLog;
 
   constructor(private readonly options: ExternalLinksOptions) {
+    this.linksLog = options.log.scoped('links');
     this.processArgv = options.processArgv ?? process.argv;
     this.execPath = options.execPath ?? process.execPath;
   }
@@ -57,11 +60,11 @@ export class ExternalLinks {
   listenForUpdateProtocols(): void {
     this.app.channels.on(IPCConstants.UpdateProtocols, (_event, on) => {
       if (typeof on !== 'boolean') {
-        fileLog.warn(`[links] "${IPCConstants.UpdateProtocols}" ignored: expected true or false, got ${JSON.stringify(on)}`);
+        this.linksLog.warn(`"${IPCConstants.UpdateProtocols}" ignored: expected true or false, got ${JSON.stringify(on)}`);
         return;
       }
       this.updateVoiceLinks(on).catch((error: Error) =>
-        fileLog.error(`[links] voice-link registration failed: ${error.message}`),
+        this.linksLog.error(`voice-link registration failed: ${error.message}`),
       );
     });
   }
@@ -76,7 +79,7 @@ export class ExternalLinks {
     this.app.on('open-url', (url) => {
       const window = this.options.getMainWindow();
       if (window === null || window.isDestroyed()) {
-        fileLog.warn(`[links] open-url dropped: no window yet for ${url}`);
+        this.linksLog.warn(`open-url dropped: no window yet for ${url}`);
         return;
       }
       window.send(IPCConstants.EXTERNAL_CALL, url, LinkSource.OpenUrl);
@@ -90,7 +93,7 @@ export class ExternalLinks {
   holdBackCommandLineLink(): void {
     const link = pickLink(this.app.argv);
     if (link === undefined) return;
-    fileLog.info(`protocol uri found: ${link}`);
+    this.options.log.info(`protocol uri found: ${link}`);
     this.app.channels.on(IPCConstants.DialPadReady, () =>
       handOverLink([link], this.options.getMainWindow(), this.app.platform),
     );

@@ -1,7 +1,8 @@
 import { closeSync, fstatSync, mkdirSync, openSync, renameSync, writeSync } from 'node:fs';
 import { dirname, extname, join, basename } from 'node:path';
+import { shellLogOver, type ClosableShellLog, type ShellLog, type ShellLogLevel } from '../host/ShellLog.js';
 
-export type FileLogLevel = 'debug' | 'info' | 'warn' | 'error';
+export type FileLogLevel = ShellLogLevel;
 
 export const defaultMaxLogSize = 52_428_800;
 
@@ -18,7 +19,7 @@ const maxPendingLines = 1000;
  * is lost when the process dies. At the size cap the file becomes the one
  * older file ("main.old.log") and a new one starts.
  */
-export class FileLog {
+export class FileLog implements ClosableShellLog {
   private path: string | null = null;
   private maxSize = defaultMaxLogSize;
   private fd: number | null = null;
@@ -64,6 +65,11 @@ export class FileLog {
 
   write(level: FileLogLevel, message: string): void {
     this.append(`[${formatTime(this.now())}] [${level}] ${message}\n`);
+  }
+
+  scoped(tag: string): ShellLog {
+    // Looked up at each line, so a test that watches `write` sees the scoped lines too.
+    return shellLogOver((level, message) => this.write(level, message), `[${tag}] `);
   }
 
   close(): void {
@@ -121,6 +127,3 @@ function formatTime(date: Date): string {
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
 }
-
-/** The one file log of the shell process. */
-export const fileLog = new FileLog();

@@ -6,7 +6,7 @@ import type { ShippingLogger, ShippingLoggerFactory } from './LogShipping.js';
 import { ElasticsearchShipping } from './shipping/ElasticsearchShipping.js';
 import type { LogDocument, ShippingLevel, TransformerRecord } from './shipping/ShippingTypes.js';
 import { StructuredLogger } from './StructuredLogger.js';
-import { toLogJson, unserializableText } from './serializeLogValue.js';
+import { toLogJson, unserializableText } from '../../common/serializeLogValue.js';
 
 export const mainLoggerKey = 'Logger';
 export const settingsLogSource = 'LoggerServer';

@@ -1,6 +1,6 @@
 import type { LogEventProperty } from './LogEvent.js';
 import { templateHolePattern } from './writeRendererLog.js';
-import { toLogJson, unserializableText } from './serializeLogValue.js';
+import { toLogJson, unserializableText } from '../../common/serializeLogValue.js';
 
 /** A message template with named holes ("{InteractionId}", "{@Command}"). */
 export class MessageTemplate {

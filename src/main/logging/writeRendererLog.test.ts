@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FileLogLevel } from './FileLog.js';
 import { writeRendererLog } from './writeRendererLog.js';
-import { serializeLogValue } from './serializeLogValue.js';
+import { serializeLogValue } from '../../common/serializeLogValue.js';
 
 function written(level: unknown, source: unknown, template: unknown, ...args: unknown[]) {
   const lines: [FileLogLevel, string][] = [];

@@ -1,6 +1,7 @@
 import { PageLogLevel } from '../../common/PageLogLevel.js';
+import type { ShellLog } from '../host/ShellLog.js';
 import type { FileLogLevel } from './FileLog.js';
-import { serializeLogValue } from './serializeLogValue.js';
+import { serializeLogValue } from '../../common/serializeLogValue.js';
 
 export const rendererLogPrefix = '[renderer]';
 
@@ -8,9 +9,7 @@ export const rendererLogPrefix = '[renderer]';
 export const templateHolePattern = /\{[@$]?[\p{L}\p{N}_]+\}/gu;
 
 /** Where page lines are written: the shell's file log. */
-export interface RendererLogTarget {
-  write(level: FileLogLevel, message: string): void;
-}
+export type RendererLogTarget = Pick<ShellLog, 'write'>;
 
 /** Writes one page log line to the file log: "[renderer] [source] message". */
 export function writeRendererLog(

@@ -2,7 +2,8 @@ import * as fs from 'node:fs';
 import { homedir, userInfo } from 'node:os';
 import path from 'node:path';
 import { dataFolderName } from '../../common/DataFolder.js';
-import { defaultMaxLogSize, fileLog, type FileLog } from '../logging/FileLog.js';
+import type { ShellLog } from '../host/ShellLog.js';
+import { defaultMaxLogSize, type FileLog } from '../logging/FileLog.js';
 
 /** The shell's data root and the current user's folders below it. */
 export interface AppPathsInfo {
@@ -39,7 +40,7 @@ export const realFileSystem: AppPathsFileSystem = {
   writeFileSync: (target, text, encoding) => fs.writeFileSync(target, text, encoding),
 };
 
-export type PathsLog = Pick<FileLog, 'info' | 'warn' | 'error'>;
+export type PathsLog = Pick<ShellLog, 'info' | 'warn' | 'error'>;
 
 export interface AppPathsInput {
   platform: NodeJS.Platform;
@@ -170,7 +171,7 @@ function readUserName(): string | null {
 let appPaths: AppPathsInfo | null = null;
 
 /** The folders of this shell process, resolved once; the first call also points the file log at them. */
-export function getAppPaths(): AppPathsInfo {
+export function getAppPaths(fileLog: FileLog): AppPathsInfo {
   if (appPaths === null) {
     appPaths = resolveAppPaths({
       platform: process.platform,
@@ -193,7 +194,7 @@ export function sweepRecordingsIn(
   tempDir: string,
   now: number,
   files: AppPathsFileSystem = realFileSystem,
-  log: PathsLog = fileLog,
+  log: PathsLog,
 ): string[] {
   if (!files.existsSync(tempDir)) return [];
   let names: string[];
@@ -221,6 +222,6 @@ export function sweepRecordingsIn(
   return removed;
 }
 
-export function sweepStaleRecordings(now: number = Date.now()): void {
-  sweepRecordingsIn(getAppPaths().tempDir, now);
+export function sweepStaleRecordings(tempDir: string, log: PathsLog, now: number = Date.now()): void {
+  sweepRecordingsIn(tempDir, now, realFileSystem, log);
 }

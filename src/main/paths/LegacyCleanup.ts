@@ -1,6 +1,5 @@
 import { homedir } from 'node:os';
 import path from 'node:path';
-import { fileLog } from '../logging/FileLog.js';
 import { dataFolderName } from '../../common/DataFolder.js';
 import { realFileSystem, type AppPathsFileSystem, type PathsLog } from './AppPaths.js';
 
@@ -17,7 +16,7 @@ export interface LegacyCleanupOptions {
   env?: NodeJS.ProcessEnv;
   homeDir?: string;
   fs?: AppPathsFileSystem;
-  log?: PathsLog;
+  log: PathsLog;
   now?: () => Date;
 }
 
@@ -31,11 +30,11 @@ export class LegacyCleanup {
     return path.join(LegacyCleanup.getLocalAppData(env, homeDir), dataFolderName);
   }
 
-  static run(options: LegacyCleanupOptions = {}): void {
+  static run(options: LegacyCleanupOptions): void {
     const env = options.env ?? process.env;
     const homeDir = options.homeDir ?? homedir();
     const files = options.fs ?? realFileSystem;
-    const log = options.log ?? fileLog;
+    const log = options.log;
     const now = options.now ?? (() => new Date());
     try {
       const dataDir = LegacyCleanup.getDataDir(env, homeDir);

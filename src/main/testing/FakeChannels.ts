@@ -1,12 +1,17 @@
 import { PageChannels } from '../host/PageChannels.js';
 import type { ChannelEvent, HostWindow } from '../host/HostTypes.js';
+import type { ShellLog } from '../host/ShellLog.js';
+import { FakeLog } from './FakeLog.js';
 
 /** The shell's page channels for unit tests: `send` and `invoke` play the page, replies are recorded. */
 export class FakeChannels extends PageChannels {
   readonly replies: [string, ...unknown[]][] = [];
 
-  constructor(private readonly sender: HostWindow) {
-    super();
+  constructor(
+    private readonly sender: HostWindow,
+    log: ShellLog = new FakeLog(),
+  ) {
+    super(log);
   }
 
   send(channel: string, ...values: unknown[]): void {

@@ -1,11 +1,17 @@
 import type { HostWindow, WindowEventMap } from '../host/HostTypes.js';
+import type { ShellLog } from '../host/ShellLog.js';
 import { TypedEvents } from '../host/TypedEvents.js';
+import { FakeLog } from './FakeLog.js';
 
 /** A window stand-in for unit tests: records what reaches the page and what was asked of it. */
 export class FakeWindow extends TypedEvents<WindowEventMap> implements Partial<HostWindow> {
   readonly sent: [string, ...unknown[]][] = [];
   readonly calls: string[] = [];
   destroyed = false;
+
+  constructor(log: ShellLog = new FakeLog()) {
+    super(log);
+  }
 
   send(channel: string, ...values: unknown[]): void {
     this.sent.push([channel, ...values]);

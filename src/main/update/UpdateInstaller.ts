@@ -1,3 +1,5 @@
+import type { ShellLog } from '../host/ShellLog.js';
+
 /** Puts a verified package in place of the running installation. */
 export interface UpdateInstaller {
   /**
@@ -8,11 +10,6 @@ export interface UpdateInstaller {
 }
 
 /** The updater's log: the shell's file log. */
-export interface UpdaterLogger {
-  debug(message: string): void;
-  info(message: string): void;
-  warn(message: string): void;
-  error(message: string): void;
-}
+export type UpdaterLogger = Pick<ShellLog, 'debug' | 'info' | 'warn' | 'error'>;
 
 export type InstallerLog = Pick<UpdaterLogger, 'info' | 'warn' | 'error'>;

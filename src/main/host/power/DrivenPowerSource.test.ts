@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { DrivenPowerSource, parsePowerDrive } from './DrivenPowerSource.js';
 import { PowerDriveServer } from './PowerDriveServer.js';
+import { FakeLog } from '../../testing/FakeLog.js';
 
 describe('DrivenPowerSource', () => {
   it.each([
@@ -21,8 +22,8 @@ describe('DrivenPowerSource', () => {
 
   it('takes instructions over its socket: events reach listeners, idle figures and lock set the state', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'power-drive-'));
-    const source = new DrivenPowerSource();
-    const server = new PowerDriveServer(join(dir, 'power.sock'), source);
+    const source = new DrivenPowerSource(new FakeLog());
+    const server = new PowerDriveServer(join(dir, 'power.sock'), source, new FakeLog());
     await server.listen();
     const events: string[] = [];
     source.on('lock-screen', () => events.push('lock-screen'));

@@ -1,5 +1,6 @@
 import type { IdleState } from '../../../common/ChannelContract.js';
 import type { HostPower, PowerEventMap } from '../HostTypes.js';
+import type { ShellLog } from '../ShellLog.js';
 import { TypedEvents } from '../TypedEvents.js';
 import { idleStateOf } from './idleStateOf.js';
 
@@ -22,6 +23,10 @@ const powerEventNames: ReadonlySet<string> = new Set<PowerEventName>([
 export class DrivenPowerSource extends TypedEvents<PowerEventMap> implements HostPower {
   private idleSeconds: number | null = 0;
   private locked = false;
+
+  constructor(log: ShellLog) {
+    super(log.scoped('host'));
+  }
 
   drive(drive: PowerDrive): void {
     if ('event' in drive) {

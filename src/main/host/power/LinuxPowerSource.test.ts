@@ -3,6 +3,7 @@ import type { PowerEventMap } from '../HostTypes.js';
 import { parseGdbusSignal } from './GdbusOutput.js';
 import { LinuxPowerSource } from './LinuxPowerSource.js';
 import type { PowerCommands } from './PowerCommands.js';
+import { FakeLog } from '../../testing/FakeLog.js';
 
 const session = '/org/freedesktop/login1/session/_32';
 
@@ -63,7 +64,7 @@ describe('LinuxPowerSource', () => {
       'org.freedesktop.DBus.Properties.Get': '(<false>,)\n',
       xprintidle: '45000\n',
     });
-    const source = new LinuxPowerSource(system.commands, 4242);
+    const source = new LinuxPowerSource(new FakeLog(), system.commands, 4242);
     const events = record(source);
     await source.start();
     const logind = system.watchers.get('org.freedesktop.login1')!;
@@ -94,6 +95,7 @@ describe('LinuxPowerSource', () => {
 
   it('starts locked when logind says so, and reads unknown without the X server or logind', async () => {
     const locked = new LinuxPowerSource(
+      new FakeLog(),
       fakeSystem({
         'org.freedesktop.login1.Manager.GetSessionByPID': `(objectpath '${session}',)`,
         'org.freedesktop.DBus.Properties.Get': '(<true>,)',
@@ -104,7 +106,7 @@ describe('LinuxPowerSource', () => {
     expect(await locked.getSystemIdleState(30)).toBe('locked');
 
     const bare = fakeSystem({});
-    const none = new LinuxPowerSource(bare.commands);
+    const none = new LinuxPowerSource(new FakeLog(), bare.commands);
     await none.start();
     const [time, state] = await Promise.all([none.getSystemIdleTime(), none.getSystemIdleState(30)]);
     expect([time, state]).toEqual([0, 'unknown']);

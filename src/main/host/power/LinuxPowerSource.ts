@@ -1,12 +1,11 @@
 import type { HostPower, PowerEventMap } from '../HostTypes.js';
 import type { IdleState } from '../../../common/ChannelContract.js';
-import { fileLog } from '../../logging/FileLog.js';
+import type { ShellLog } from '../ShellLog.js';
 import { TypedEvents } from '../TypedEvents.js';
 import { parseBooleanReply, parseGdbusSignal, parseObjectPathReply, type PowerSignal } from './GdbusOutput.js';
 import { idleStateOf } from './idleStateOf.js';
 import { nodePowerCommands, type PowerCommands } from './PowerCommands.js';
 
-const logTag = '[power]';
 const gdbus = 'gdbus';
 const xprintidle = 'xprintidle';
 const login1 = 'org.freedesktop.login1';
@@ -26,11 +25,16 @@ export class LinuxPowerSource extends TypedEvents<PowerEventMap> implements Host
   private idleRead: Promise<number | null> | null = null;
   private idleUnavailable = false;
 
+  private readonly powerLog: ShellLog;
+
+  /** `log` is the shell's; the source writes under "[power]". */
   constructor(
+    log: ShellLog,
     private readonly commands: PowerCommands = nodePowerCommands,
     private readonly pid: number = process.pid,
   ) {
-    super();
+    super(log.scoped('host'));
+    this.powerLog = log.scoped('power');
   }
 
   /** Watches first, then reads the session, so that no change in between is missed. */
@@ -44,7 +48,7 @@ export class LinuxPowerSource extends TypedEvents<PowerEventMap> implements Host
       );
       this.locked = lockedHint ?? false;
     } catch (error) {
-      fileLog.info(`${logTag} this session's lock state is not available over D-Bus: ${(error as Error).message}`);
+      this.powerLog.info(`this session's lock state is not available over D-Bus: ${(error as Error).message}`);
     }
   }
 
@@ -97,7 +101,7 @@ export class LinuxPowerSource extends TypedEvents<PowerEventMap> implements Host
           const signal = parseGdbusSignal(line);
           if (signal) this.onSignal(signal);
         },
-        (reason) => fileLog.info(`${logTag} no reports from ${busName}: ${reason}`),
+        (reason) => this.powerLog.info(`no reports from ${busName}: ${reason}`),
       ),
     );
   }
@@ -136,7 +140,7 @@ export class LinuxPowerSource extends TypedEvents<PowerEventMap> implements Host
       this.idleUnavailable = false;
       return Math.floor(milliseconds / 1000);
     } catch (error) {
-      if (!this.idleUnavailable) fileLog.info(`${logTag} the X server's idle time is not available: ${(error as Error).message}`);
+      if (!this.idleUnavailable) this.powerLog.info(`the X server's idle time is not available: ${(error as Error).message}`);
       this.idleUnavailable = true;
       return null;
     }

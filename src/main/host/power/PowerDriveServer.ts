@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { createInterface } from 'node:readline';
-import { fileLog } from '../../logging/FileLog.js';
+import type { ShellLog } from '../ShellLog.js';
 import { parsePowerDrive, type DrivenPowerSource } from './DrivenPowerSource.js';
 
 /**
@@ -14,6 +14,8 @@ export class PowerDriveServer {
   constructor(
     private readonly socketPath: string,
     private readonly source: DrivenPowerSource,
+    /** Writes under "[power]". */
+    private readonly log: ShellLog,
   ) {}
 
   listen(): Promise<void> {
@@ -23,10 +25,10 @@ export class PowerDriveServer {
         try {
           this.source.drive(parsePowerDrive(line));
         } catch (error) {
-          fileLog.warn(`[power] test drive refused: ${(error as Error).message}`);
+          this.log.warn(`test drive refused: ${(error as Error).message}`);
         }
       });
-      socket.on('error', (error) => fileLog.warn(`[power] test drive connection failed: ${error.message}`));
+      socket.on('error', (error) => this.log.warn(`test drive connection failed: ${error.message}`));
     });
     this.server = server;
     return new Promise((resolve, reject) => {
