@@ -1,13 +1,20 @@
-// Runs the installed program (npm start builds it first) against the stand-in
-// platform: starts the platform, points the installation's packaged settings at
-// it, and stops the platform when the program ends.
+// Runs the installed stand-in build (npm start builds it first) against the
+// stand-in platform: starts every service of the platform, points the
+// installation's packaged settings at it, and stops the platform when the
+// program ends. TALVERA_INSTALL_DIR names another installation folder, such as
+// a test's own copy, so that a run never rewrites a build that others copy.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const installDir = join(repo, 'build', 'Programs', 'talvera-agent');
+const installDir = resolve(process.env.TALVERA_INSTALL_DIR || join(repo, 'build', 'standin', 'Programs', 'talvera-agent'));
+if (!existsSync(join(installDir, 'talvera-agent'))) {
+  console.error(`no installed program at ${installDir}: run "npm run build:standin" first, or name another in TALVERA_INSTALL_DIR`);
+  process.exit(1);
+}
 
 const { Platform } = await tsImport('../tools/platform/Platform.ts', import.meta.url);
 const { pointInstallationAt } = await tsImport('../tools/platform/settings/platformSettings.ts', import.meta.url);

@@ -8,6 +8,15 @@ import { sanitizeUserName, usersFolderName } from '../../src/main/paths/AppPaths
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** What `npm run build` lays out. */
 export const builtInstallation = join(repo, 'build', 'Programs', 'talvera-agent');
+/** What `npm run build:standin` lays out: the page of Vite mode "standin", in an installation marked as the stand-in build. */
+export const standInInstallation = join(repo, 'build', 'standin', 'Programs', 'talvera-agent');
+
+/** The builds a test can install, and the command that lays each out. */
+export const builds = {
+  production: { installDir: builtInstallation, command: 'npm run build' },
+  standin: { installDir: standInInstallation, command: 'npm run build:standin' },
+} as const;
+export type BuildName = keyof typeof builds;
 
 /**
  * A throw-away copy of the installed program with its own HOME, temp folder
@@ -30,12 +39,14 @@ export class Installation {
     this.tracePath = join(root, 'trace.jsonl');
   }
 
-  static create(): Installation {
-    if (!existsSync(join(builtInstallation, 'talvera-agent'))) {
-      throw new Error(`no installed program at ${builtInstallation}: run "npm run build" first`);
+  /** A copy of the given build, production unless a test needs the stand-in build's wiring. */
+  static create(build: BuildName = 'production'): Installation {
+    const { installDir, command } = builds[build];
+    if (!existsSync(join(installDir, 'talvera-agent'))) {
+      throw new Error(`no installed program at ${installDir}: run "${command}" first`);
     }
     const install = new Installation(mkdtempSync(join(tmpdir(), 'talvera-e2e-')));
-    cpSync(builtInstallation, install.installDir, { recursive: true, verbatimSymlinks: true });
+    cpSync(installDir, install.installDir, { recursive: true, verbatimSymlinks: true });
     for (const dir of [install.home, install.tmp, install.stubBin]) mkdirSync(dir, { recursive: true });
     // Records each address instead of opening a browser.
     const opener = join(install.stubBin, 'xdg-open');

@@ -1,7 +1,7 @@
 import type { Page } from 'puppeteer-core';
 import { AgentShell, type LaunchOptions } from './AgentShell.js';
 import { Display } from './Display.js';
-import { Installation } from './Installation.js';
+import { Installation, type BuildName } from './Installation.js';
 
 /** Readies a fresh installation before the program starts; what it returns is how the program is launched. */
 export type PrepareRun = (install: Installation) => LaunchOptions | void;
@@ -15,8 +15,8 @@ export class ProgramRun {
     readonly page: Page,
   ) {}
 
-  static async start(prepare: PrepareRun = () => undefined): Promise<ProgramRun> {
-    const install = Installation.create();
+  static async start(prepare: PrepareRun = () => undefined, build: BuildName = 'production'): Promise<ProgramRun> {
+    const install = Installation.create(build);
     let display: Display | undefined;
     let shell: AgentShell | undefined;
     try {

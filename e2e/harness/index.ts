@@ -1,6 +1,6 @@
 export { AgentShell, type TraceEntry, type LaunchOptions } from './AgentShell.js';
 export { Display } from './Display.js';
-export { Installation, builtInstallation } from './Installation.js';
+export { Installation, builtInstallation, standInInstallation, builds, type BuildName } from './Installation.js';
 export { waitFor } from './waitFor.js';
 export { ProgramRun, type PrepareRun } from './ProgramRun.js';
 export { ChromiumConnection, signalGroup } from './ChromiumConnection.js';

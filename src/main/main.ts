@@ -23,6 +23,8 @@ const pkg = JSON.parse(readFileSync(join(appPath, 'package.json'), 'utf8')) as {
   name: string;
   productName: string;
   version: string;
+  /** Written by the stand-in build only. */
+  standInBuild?: boolean;
 };
 const app = new ChromiumHost({
   name: pkg.name,
@@ -35,6 +37,7 @@ const app = new ChromiumHost({
   settingsDirs: [resolve(installDir, '..', '..', dataFolderName)],
   profileDir: join(userDataPath, 'chromium-profile'),
   log: fileLog,
+  standInBuild: pkg.standInBuild === true,
   singleInstance: new SingleInstanceLock({
     address: SingleInstanceLock.addressFor({ userDataDir: userDataPath }),
     log: fileLog,

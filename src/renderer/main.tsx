@@ -1,6 +1,9 @@
 import './core/settings/loadAppSettings';
 import { composePageServices } from './pageServices';
 import { RendererBootstrap } from './screens/shell/entry/RendererBootstrap';
+import { standInBuild } from './standin/standInBuild';
+import { installStandInWiring } from './standin/StandInWiring';
 
 composePageServices();
+if (standInBuild) installStandInWiring();
 void RendererBootstrap.start();

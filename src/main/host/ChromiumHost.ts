@@ -76,6 +76,8 @@ export interface ChromiumHostOptions {
   profileDir: string;
   /** The shell's log: the host writes under "[host]" and closes it as the process ends. */
   log: ClosableShellLog;
+  /** The installation is the stand-in build, which lets WebRTC reach loopback. */
+  standInBuild?: boolean;
   singleInstance?: SingleInstanceLock;
   protocols?: ProtocolRegistrar;
   power?: HostPower;
@@ -228,6 +230,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
       ...launchWindowSize,
       runsAsRoot: process.getuid?.() === 0,
       testHost: this.testHost,
+      standInBuild: this.options.standInBuild,
       appSwitches: this.switches,
     });
     this.chromiumTempDir = mkdtempSync(join(env.TMPDIR || tmpdir(), chromiumTempPrefix));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumArguments, disableHttpCacheSwitch } from './ChromiumSwitches.js';
 
-const base = { profileDir: '/p', width: 1250, height: 700, runsAsRoot: false, testHost: false, appSwitches: new Map() };
+const base = { profileDir: '/p', width: 1250, height: 700, runsAsRoot: false, testHost: false, standInBuild: false, appSwitches: new Map() };
 
 describe('chromiumArguments', () => {
   it('keeps the sandbox, the network and the DevTools port as in production', () => {
@@ -22,5 +22,24 @@ describe('chromiumArguments', () => {
     const args = chromiumArguments({ ...base, appSwitches: new Map([[disableHttpCacheSwitch, undefined], ['lang', 'de']]) });
     expect(args).toContain('--disk-cache-size=1');
     expect(args).toContain('--lang=de');
+  });
+
+  const disabledFeatures = (args: string[]) => {
+    const values = args.filter((a) => a.startsWith('--disable-features='));
+    expect(values).toHaveLength(1);
+    return values[0].slice('--disable-features='.length).split(',');
+  };
+
+  it.each([
+    { build: 'the stand-in build', standInBuild: true, testHost: false, loopbackWebRtc: true },
+    { build: 'the production build', standInBuild: false, testHost: false, loopbackWebRtc: false },
+    { build: 'the production build under the test switch', standInBuild: false, testHost: true, loopbackWebRtc: true },
+  ])('lets WebRTC reach loopback in $build: $loopbackWebRtc', ({ standInBuild, testHost, loopbackWebRtc }) => {
+    const args = chromiumArguments({ ...base, standInBuild, testHost });
+    expect(args.includes('--allow-loopback-in-peer-connection')).toBe(loopbackWebRtc);
+    const features = disabledFeatures(args);
+    expect(features.includes('WebRtcHideLocalIpsWithMdns')).toBe(loopbackWebRtc);
+    expect(features).toEqual(expect.arrayContaining(['Translate', 'MediaRouter', 'NetworkTimeServiceQuerying']));
+    expect(args.some((a) => a.startsWith('--use-fake-device-for-media-stream') || a.startsWith('--use-fake-ui-for-media-stream'))).toBe(false);
   });
 });

@@ -15,10 +15,25 @@ const productionFlags = [
   '--password-store=basic',
   '--disable-field-trial-config',
   '--no-service-autorun',
-  '--disable-features=Translate,OptimizationHints,MediaRouter,DialMediaRouteProvider,AutofillServerCommunication,NetworkTimeServiceQuerying',
   // Some of the flags above would put Chromium's warning bar over the page.
   '--test-type',
 ];
+
+/** Chromium features turned off in every run; they join the one `--disable-features=` value, since Chromium keeps only the last. */
+const productionDisabledFeatures = [
+  'Translate',
+  'OptimizationHints',
+  'MediaRouter',
+  'DialMediaRouteProvider',
+  'AutofillServerCommunication',
+  'NetworkTimeServiceQuerying',
+];
+
+/**
+ * Lets calls and the bitrate test reach a TURN server on loopback: the stand-in build and
+ * test runs only, since a real installation must not offer its local addresses to peers.
+ */
+const loopbackWebRtc = { flags: ['--allow-loopback-in-peer-connection'], disabledFeatures: ['WebRtcHideLocalIpsWithMdns'] };
 
 /** Keeps a test run on loopback: nothing resolves but the local names, and no proxy answers. */
 const loopbackOnlyFlags = [
@@ -38,15 +53,23 @@ export interface SwitchInput {
   height: number;
   runsAsRoot: boolean;
   testHost: boolean;
+  /** The installation is the stand-in build (marked so in its package.json). */
+  standInBuild?: boolean;
   /** Switches the application appended, name to value. */
   appSwitches: ReadonlyMap<string, string | undefined>;
 }
 
 export function chromiumArguments(input: SwitchInput): string[] {
   const args = [...productionFlags, `--user-data-dir=${input.profileDir}`];
+  const disabledFeatures = [...productionDisabledFeatures];
   // Chromium's sandbox refuses to start as root.
   if (input.runsAsRoot) args.push('--no-sandbox');
   if (input.testHost) args.push(...loopbackOnlyFlags);
+  if (input.testHost || input.standInBuild) {
+    args.push(...loopbackWebRtc.flags);
+    disabledFeatures.push(...loopbackWebRtc.disabledFeatures);
+  }
+  args.push(`--disable-features=${disabledFeatures.join(',')}`);
   for (const [name, value] of input.appSwitches) {
     if (name === disableHttpCacheSwitch) args.push('--disk-cache-size=1');
     else args.push(value === undefined ? `--${name}` : `--${name}=${value}`);
