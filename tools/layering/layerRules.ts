@@ -38,18 +38,18 @@ export const layerRules: readonly LayerRule[] = [
   },
   {
     files: 'src/renderer/core/',
-    never: ['src/main/', 'src/renderer/clients/', 'src/renderer/engine/', 'src/renderer/screens/', 'src/renderer/main.tsx', 'src/renderer/pageServices.ts'],
+    never: ['src/main/', 'src/renderer/clients/', 'src/renderer/engine/', 'src/renderer/screens/', 'src/renderer/standin/', 'src/renderer/main.tsx', 'src/renderer/pageServices.ts'],
     recordsFrom: { folders: ['src/renderer/clients/'], serviceBases: ['AuthorizedClientBase'] },
     why: 'the page core sits under every page layer; it may keep the clients\' records and enumerations, but it builds no client and nothing of the layers above',
   },
   {
     files: 'src/renderer/clients/',
-    never: ['src/main/', 'src/renderer/core/', 'src/renderer/engine/', 'src/renderer/screens/', 'src/renderer/main.tsx', 'src/renderer/pageServices.ts'],
+    never: ['src/main/', 'src/renderer/core/', 'src/renderer/engine/', 'src/renderer/screens/', 'src/renderer/standin/', 'src/renderer/main.tsx', 'src/renderer/pageServices.ts'],
     why: 'the REST clients are a generated leaf: the page hands them their addresses and token, so they run and test without the page',
   },
   {
     files: 'src/renderer/engine/',
-    never: ['src/renderer/screens/', 'src/renderer/main.tsx', 'src/renderer/pageServices.ts'],
+    never: ['src/renderer/screens/', 'src/renderer/standin/', 'src/renderer/main.tsx', 'src/renderer/pageServices.ts'],
     why: 'the engine owns state and I/O and runs without any screen; screens hear it through its services and the bus',
   },
   {
@@ -60,7 +60,7 @@ export const layerRules: readonly LayerRule[] = [
   },
   {
     files: 'src/renderer/screens/',
-    never: ['src/main/', 'src/renderer/clients/', 'src/renderer/main.tsx', 'src/renderer/pageServices.ts'],
+    never: ['src/main/', 'src/renderer/clients/', 'src/renderer/standin/', 'src/renderer/main.tsx', 'src/renderer/pageServices.ts'],
     recordsFrom: { folders: ['src/renderer/clients/'], serviceBases: ['AuthorizedClientBase'] },
     why: 'screens act only through the engine\'s services and the bus; they may show the clients\' records, but they call no client themselves',
   },

@@ -1,0 +1,29 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { standInBuildNotice } from '../src/renderer/standin/StandInWiring.js';
+import { builds, type BuildName } from './harness/index.js';
+
+// What `npm run build` and `npm run build:standin` lay out, read as files.
+const appFolder = (build: BuildName) => join(builds[build].installDir, 'resources', 'app');
+const installedPackage = (build: BuildName) => JSON.parse(readFileSync(join(appFolder(build), 'package.json'), 'utf8')) as Record<string, unknown>;
+
+/** Every file of the built page, scripts and source maps alike, as text. */
+function pageTexts(build: BuildName): string[] {
+  const page = join(appFolder(build), 'dist', 'renderer');
+  const files = readdirSync(page, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+  expect(files.some((file) => file.name.endsWith('.js'))).toBe(true);
+  return files.map((file) => readFileSync(join(file.parentPath, file.name), 'utf8'));
+}
+
+describe('the two builds', () => {
+  it('mark the stand-in installation in its package.json and the production one not at all', () => {
+    expect(installedPackage('standin')).toMatchObject({ standInBuild: true });
+    expect(installedPackage('production')).not.toHaveProperty('standInBuild');
+  });
+
+  it('keep the stand-in mode\'s wiring out of the production page and in the stand-in page', () => {
+    expect(pageTexts('production').filter((text) => text.includes(standInBuildNotice))).toEqual([]);
+    expect(pageTexts('standin').some((text) => text.includes(standInBuildNotice))).toBe(true);
+  });
+});
