@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { standInBuildNotice } from '../src/renderer/standin/StandInWiring.js';
 import {
   AgentShell,
   builds,
@@ -73,9 +74,13 @@ function addressesIn(value: unknown): string[] {
 }
 
 describe('npm start on a copy of the stand-in build', () => {
-  it('opens the window on the entry document of that copy', async () => {
+  it('opens the window on the entry document of that copy, whose page runs the stand-in wiring', async () => {
     const page = await chromium!.mainPage();
     expect(page.url()).toBe(pathToFileURL(install.entryFile).href);
+    await waitFor('the stand-in build\'s notice in main.log', () => {
+      const log = install.findFile('main.log');
+      return log !== undefined && readFileSync(log, 'utf8').includes(standInBuildNotice);
+    });
   });
 
   it('prints addresses that all answer, and points the copy\'s packaged settings at those alone, on loopback', async () => {

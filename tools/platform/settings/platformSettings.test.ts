@@ -26,6 +26,7 @@ describe('settingsPointedAt', () => {
       expect(environment.appMSALSettings).toEqual({ ...identity.authConfig(), passwordResetPolicy: 'B2C_1_password_reset' });
     }
     expect(moved.installation?.userGuideUrl).toBe('http://127.0.0.1:7001/user-guide');
+    expect(moved.installation?.kpwhost).toEqual({ dev: 'http://127.0.0.1:7001', stg: 'http://127.0.0.1:7001', uat: 'http://127.0.0.1:7001', prod: 'http://127.0.0.1:7001' });
     expect(moved.installation?.logging?.dev?.esUrl).toBe('http://127.0.0.1:7002');
     expect(moved.installation?.logging?.prod).toEqual({ esUrl: 'http://127.0.0.1:7002/external/logging/', user: 'stand-in', password: 'stand-in' });
     expect(packaged.environments[0].apiServerUrl).toBe('http://127.0.0.1:5080');
@@ -35,6 +36,7 @@ describe('settingsPointedAt', () => {
     const moved = settingsPointedAt(packaged, { services: { elastic: { url: 'http://127.0.0.1:7002' } } });
     expect(moved.environments).toEqual(packaged.environments);
     expect(moved.installation?.userGuideUrl).toBe(packaged.installation?.userGuideUrl);
+    expect(moved.installation?.kpwhost).toEqual(packaged.installation?.kpwhost);
     expect(moved.installation?.logging?.stg?.esUrl).toBe('http://127.0.0.1:7002/external/logging/');
   });
 });

@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AuthConfig } from '../../../src/common/ChannelContract.js';
-import type { AppSettingsFile } from '../../../src/renderer/core/settings/AppSettingsRecords.js';
+import type { AppSettingsFile, EnvironmentKey } from '../../../src/renderer/core/settings/AppSettingsRecords.js';
 
 /** Where an installation keeps the settings that the page copies into its settings folder at every start. */
 export function packagedSettingsPath(installDir: string): string {
@@ -25,8 +25,8 @@ function moveTo(address: string, origin: string): string {
 }
 
 /**
- * A copy of the settings whose environments, user guide and log-shipping
- * accounts point at the platform's services; the given object is left as it is.
+ * A copy of the settings whose environments, user guide, portal hosts and
+ * log-shipping accounts point at the platform's services; the given object is left as it is.
  */
 export function settingsPointedAt(packaged: AppSettingsFile, platform: PlatformAddresses): AppSettingsFile {
   const settings = structuredClone(packaged);
@@ -37,6 +37,12 @@ export function settingsPointedAt(packaged: AppSettingsFile, platform: PlatformA
   }
   const installation = settings.installation;
   if (api && installation?.userGuideUrl) installation.userGuideUrl = moveTo(installation.userGuideUrl, api.url);
+  // No portal stands in: its links lead to the API service rather than to a port nothing listens on.
+  const portals = installation?.kpwhost ?? {};
+  for (const key of Object.keys(portals) as EnvironmentKey[]) {
+    const host = portals[key];
+    if (api && host) portals[key] = moveTo(host, api.url);
+  }
   for (const account of Object.values(installation?.logging ?? {})) {
     if (elastic && account?.esUrl) account.esUrl = moveTo(account.esUrl, elastic.url);
   }
