@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { standInBuildNotice } from '../src/renderer/standin/StandInWiring.js';
+import { standInBuildNotice } from '../src/renderer/standin/standInBuildNotice.js';
 import { builds, type BuildName } from './harness/index.js';
 
 // What `npm run build` and `npm run build:standin` lay out, read as files.

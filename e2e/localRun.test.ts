@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { standInBuildNotice } from '../src/renderer/standin/StandInWiring.js';
+import { standInBuildNotice } from '../src/renderer/standin/standInBuildNotice.js';
 import {
   AgentShell,
   builds,
