@@ -1,5 +1,6 @@
 import { IPCConstants, type AppVersionInfo, type IpcChannel, type LoggerSettings } from '../common/ChannelContract.js';
 import type { ChannelEvent, HostChannels, HostWindow, PageChannel } from './host/HostTypes.js';
+import { DisposableStore } from '../common/Disposable.js';
 import type { ShellLog } from './host/ShellLog.js';
 import type { MainLogger } from './logging/MainLogger.js';
 import { PageLogLevel } from '../common/PageLogLevel.js';
@@ -28,7 +29,7 @@ type Handler = (event: ChannelEvent, ...values: unknown[]) => unknown;
  * window that exists at that moment.
  */
 export class MainIpcHandlers {
-  private readonly forwarding = new Map<HostWindow, () => void>();
+  private readonly forwarding = new Map<HostWindow, DisposableStore>();
 
   constructor(private readonly options: MainIpcHandlersOptions) {
     this.listen(IPCConstants.AppVersion, (event) => event.reply(IPCConstants.AppVersion, this.options.appVersionInfo()));
@@ -52,16 +53,15 @@ export class MainIpcHandlers {
   /** Sends the window's maximize and restore-from-maximized to its page. */
   forwardMaximizeEvents(window: HostWindow): void {
     if (this.forwarding.has(window)) return;
-    const removers = [
-      window.on('maximize', () => window.send(IPCConstants.Maximize)),
-      window.on('unmaximize', () => window.send(IPCConstants.UnMaximize)),
-      window.once('closed', () => this.stopForwarding(window)),
-    ];
-    this.forwarding.set(window, () => removers.forEach((remove) => remove()));
+    const held = new DisposableStore();
+    held.add(window.on('maximize', () => window.send(IPCConstants.Maximize)));
+    held.add(window.on('unmaximize', () => window.send(IPCConstants.UnMaximize)));
+    held.add(window.once('closed', () => this.stopForwarding(window)));
+    this.forwarding.set(window, held);
   }
 
   private stopForwarding(window: HostWindow): void {
-    this.forwarding.get(window)?.();
+    this.forwarding.get(window)?.dispose();
     this.forwarding.delete(window);
   }
 

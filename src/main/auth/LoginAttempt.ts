@@ -1,5 +1,6 @@
 import type { AccountInfo } from '../../common/ChannelContract.js';
 import type { HostWindow } from '../host/HostTypes.js';
+import { DisposableStore, toDisposable } from '../../common/Disposable.js';
 import type { ShellLog } from '../host/ShellLog.js';
 
 /** The tag of the sign-in lines in the log. */
@@ -50,7 +51,8 @@ function callbackParams(url: string): URLSearchParams {
 export class LoginAttempt {
   private settled = false;
   private readingToken = false;
-  private readonly cleanups: (() => void)[] = [];
+  /** The attempt's listeners and timers, released when it settles. */
+  private readonly held = new DisposableStore();
   private finish: (result: AcquiredToken | null) => void = () => undefined;
 
   constructor(private readonly options: LoginAttemptOptions) {}
@@ -72,15 +74,13 @@ export class LoginAttempt {
     // The callback stays caught for the window's whole life: a request that settled
     // the attempt through "will-redirect" must still be failed before it is sent.
     window.interceptRequests(redirectUri, (url) => this.onAddress('callback request caught', url));
-    this.cleanups.push(
-      window.on('will-redirect', (url) => this.onAddress('will-redirect', url)),
-      window.on('did-navigate', (url) => this.onAddress('did-navigate', url)),
-      window.on('did-navigate-in-page', (url) => this.onAddress('did-navigate-in-page', url)),
-      window.on('did-fail-load', (code, description) => this.onLoadFailed(code, description)),
-      window.on('closed', () => this.settle(null, 'window-closed')),
-    );
+    this.held.add(window.on('will-redirect', (url) => this.onAddress('will-redirect', url)));
+    this.held.add(window.on('did-navigate', (url) => this.onAddress('did-navigate', url)));
+    this.held.add(window.on('did-navigate-in-page', (url) => this.onAddress('did-navigate-in-page', url)));
+    this.held.add(window.on('did-fail-load', (code, description) => this.onLoadFailed(code, description)));
+    this.held.add(window.on('closed', () => this.settle(null, 'window-closed')));
     if (interactive) {
-      this.cleanups.push(
+      this.held.add(
         window.once('ready-to-show', () => {
           window.show();
           window.focus();
@@ -96,11 +96,13 @@ export class LoginAttempt {
       poll = setInterval(() => this.poll(), pollIntervalMs);
       this.poll();
     }, pollStartDelayMs);
-    this.cleanups.push(() => {
-      clearTimeout(limit);
-      clearTimeout(pollStart);
-      clearInterval(poll);
-    });
+    this.held.add(
+      toDisposable(() => {
+        clearTimeout(limit);
+        clearTimeout(pollStart);
+        clearInterval(poll);
+      }),
+    );
   }
 
   private poll(): void {
@@ -150,7 +152,7 @@ export class LoginAttempt {
   private settle(result: AcquiredToken | null, reason: string): void {
     if (this.settled) return;
     this.settled = true;
-    for (const cleanup of this.cleanups) cleanup();
+    this.held.dispose();
     this.options.log.info(`Login window finished. reason: ${reason}, result: ${result !== null}`);
     const { window } = this.options;
     if (!window.isDestroyed()) window.destroy();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { JWTPayload } from 'jose';
 import { SIGN_IN_REDIRECT_URL } from '../../common/ChannelContract.js';
+import { toDisposable, type IDisposable } from '../../common/Disposable.js';
 import type { HostWindow, WindowOptions } from '../host/HostTypes.js';
 import { shellLogOver } from '../host/ShellLog.js';
 import { IdTokenVerifier } from './IdTokenVerifier.js';
@@ -20,18 +21,18 @@ class FakeWindow {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly interceptions = new Map<string, (url: string) => void>();
 
-  on(event: string, listener: Listener): () => void {
+  on(event: string, listener: Listener): IDisposable {
     const set = this.listeners.get(event) ?? new Set();
     this.listeners.set(event, set.add(listener));
-    return () => set.delete(listener);
+    return toDisposable(() => set.delete(listener));
   }
 
-  once(event: string, listener: Listener): () => void {
-    const remove = this.on(event, (...args) => {
-      remove();
+  once(event: string, listener: Listener): IDisposable {
+    const registration = this.on(event, (...args) => {
+      registration.dispose();
       listener(...args);
     });
-    return remove;
+    return registration;
   }
 
   emit(event: string, ...args: unknown[]): void {
@@ -69,9 +70,9 @@ class FakeWindow {
     this.emit('closed');
   }
 
-  interceptRequests(prefix: string, handler: (url: string) => void): () => void {
+  interceptRequests(prefix: string, handler: (url: string) => void): IDisposable {
     this.interceptions.set(prefix, handler);
-    return () => this.interceptions.delete(prefix);
+    return toDisposable(() => this.interceptions.delete(prefix));
   }
 
   /** The page asks for an address after a redirect: caught ones are failed and handed over, as the host does. */

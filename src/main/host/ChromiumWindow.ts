@@ -21,6 +21,7 @@ import type { FileCalls } from './FileCalls.js';
 import { isWebAddress, type ExternalOpener } from './ExternalOpener.js';
 import { netErrorCode } from './NetErrors.js';
 import { decodeWireValues } from '../../common/WireValues.js';
+import { toDisposable, type IDisposable } from '../../common/Disposable.js';
 import type { ShellLog } from './ShellLog.js';
 import { logFailureAtDebug } from './logFailureAtDebug.js';
 
@@ -268,9 +269,9 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     this.deliver({ kind: 'message', channel, values });
   }
 
-  interceptRequests(prefix: string, handler: (url: string) => void): () => void {
+  interceptRequests(prefix: string, handler: (url: string) => void): IDisposable {
     this.interceptions.set(prefix, handler);
-    return () => this.interceptions.delete(prefix);
+    return toDisposable(() => this.interceptions.delete(prefix));
   }
 
   async clearStorageData(): Promise<void> {

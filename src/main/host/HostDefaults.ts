@@ -1,5 +1,6 @@
 import type { HostPower, Listener, PowerEventMap, ProtocolClientTarget, ProtocolRegistrar, SingleInstanceLock } from './HostTypes.js';
 import type { IdleState } from '../../common/ChannelContract.js';
+import { toDisposable, type IDisposable } from '../../common/Disposable.js';
 import type { ShellLog } from './ShellLog.js';
 
 /** Stand-ins used until the real lock, registrar and power source are plugged in. */
@@ -28,11 +29,11 @@ export class UnavailableProtocolRegistrar implements ProtocolRegistrar {
 
 /** Never reports an event; idle figures are unknown. */
 export class SilentPower implements HostPower {
-  on<K extends keyof PowerEventMap>(_event: K, _listener: Listener<PowerEventMap[K]>): () => void {
-    return () => {};
+  on<K extends keyof PowerEventMap>(_event: K, _listener: Listener<PowerEventMap[K]>): IDisposable {
+    return toDisposable(() => undefined);
   }
 
-  once<K extends keyof PowerEventMap>(event: K, listener: Listener<PowerEventMap[K]>): () => void {
+  once<K extends keyof PowerEventMap>(event: K, listener: Listener<PowerEventMap[K]>): IDisposable {
     return this.on(event, listener);
   }
 

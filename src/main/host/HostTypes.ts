@@ -11,13 +11,15 @@ import type {
   ShellMessageChannel,
   ShellMessages,
 } from '../../common/ChannelContract.js';
+import type { IDisposable } from '../../common/Disposable.js';
 
 export type Listener<A extends unknown[]> = (...args: A) => void;
 
 /** A small typed event source; `on` returns the remover. */
+/** `on` and `once` hand back the listener's registration: disposing it removes the listener. */
 export interface HostEvents<E extends { [K in keyof E]: unknown[] }> {
-  on<K extends keyof E>(event: K, listener: Listener<E[K]>): () => void;
-  once<K extends keyof E>(event: K, listener: Listener<E[K]>): () => void;
+  on<K extends keyof E>(event: K, listener: Listener<E[K]>): IDisposable;
+  once<K extends keyof E>(event: K, listener: Listener<E[K]>): IDisposable;
   off<K extends keyof E>(event: K, listener: Listener<E[K]>): void;
 }
 
@@ -95,7 +97,7 @@ export interface HostWindow extends HostEvents<WindowEventMap> {
    * Requests whose address starts with `prefix` are failed before they are
    * sent; `handler` gets the full address, fragment included.
    */
-  interceptRequests(prefix: string, handler: (url: string) => void): () => void;
+  interceptRequests(prefix: string, handler: (url: string) => void): IDisposable;
   /** Clears every kind of stored data of the window's profile, for every origin. */
   clearStorageData(): Promise<void>;
 }
@@ -120,8 +122,8 @@ export type CallHandler<Channel extends CallChannel> = (
 
 export interface HostChannels {
   /** Fire-and-forget page messages; `values` are exactly what the page sent. */
-  on(channel: PageChannel, listener: PageMessageListener): () => void;
-  once(channel: PageChannel, listener: PageMessageListener): () => void;
+  on(channel: PageChannel, listener: PageMessageListener): IDisposable;
+  once(channel: PageChannel, listener: PageMessageListener): IDisposable;
   removeAllListeners(channel: PageChannel): void;
   /** Invoke calls; the resolved value is the page's answer, a rejection its error. */
   handle<Channel extends CallChannel>(channel: Channel, handler: CallHandler<Channel>): void;

@@ -1,5 +1,6 @@
 import { isAuthChannel, isMessageChannel } from '../../common/ChannelContract.js';
 import type { ChannelEvent, HostChannels } from './HostTypes.js';
+import { toDisposable, type IDisposable } from '../../common/Disposable.js';
 import type { ShellLog } from './ShellLog.js';
 
 type ChannelListener = (event: ChannelEvent, ...values: unknown[]) => void;
@@ -16,19 +17,19 @@ export class PageChannels implements HostChannels {
     private readonly trace?: (entry: { kind: 'send' | 'invoke'; channel: string; values: unknown[] }) => void,
   ) {}
 
-  on(channel: string, listener: ChannelListener): () => void {
+  on(channel: string, listener: ChannelListener): IDisposable {
     let set = this.listeners.get(channel);
     if (!set) this.listeners.set(channel, (set = new Set()));
     set.add(listener);
-    return () => set.delete(listener);
+    return toDisposable(() => set.delete(listener));
   }
 
-  once(channel: string, listener: ChannelListener): () => void {
-    const remove = this.on(channel, (event, ...values) => {
-      remove();
+  once(channel: string, listener: ChannelListener): IDisposable {
+    const registration = this.on(channel, (event, ...values) => {
+      registration.dispose();
       listener(event, ...values);
     });
-    return remove;
+    return registration;
   }
 
   removeAllListeners(channel: string): void {

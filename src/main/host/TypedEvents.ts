@@ -1,3 +1,4 @@
+import { toDisposable, type IDisposable } from '../../common/Disposable.js';
 import type { HostEvents, Listener } from './HostTypes.js';
 import type { ShellLog } from './ShellLog.js';
 
@@ -8,19 +9,19 @@ export class TypedEvents<E extends { [K in keyof E]: unknown[] }> implements Hos
   /** `log` takes the failures of listeners. */
   constructor(protected readonly log: ShellLog) {}
 
-  on<K extends keyof E>(event: K, listener: Listener<E[K]>): () => void {
+  on<K extends keyof E>(event: K, listener: Listener<E[K]>): IDisposable {
     let set = this.listeners.get(event);
     if (!set) this.listeners.set(event, (set = new Set()));
     set.add(listener as unknown as (...args: never[]) => void);
-    return () => this.off(event, listener);
+    return toDisposable(() => this.off(event, listener));
   }
 
-  once<K extends keyof E>(event: K, listener: Listener<E[K]>): () => void {
-    const remove = this.on(event, (...args: E[K]) => {
-      remove();
+  once<K extends keyof E>(event: K, listener: Listener<E[K]>): IDisposable {
+    const registration = this.on(event, (...args: E[K]) => {
+      registration.dispose();
       listener(...args);
     });
-    return remove;
+    return registration;
   }
 
   off<K extends keyof E>(event: K, listener: Listener<E[K]>): void {

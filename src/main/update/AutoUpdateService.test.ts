@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { IPCConstants, type UpdateProgress } from '../../common/ChannelContract.js';
+import { toDisposable } from '../../common/Disposable.js';
 import type { ChannelEvent, HostApp, HostWindow } from '../host/HostTypes.js';
 import { AutoUpdateService } from './AutoUpdateService.js';
 import type { HttpExecutor } from './HttpExecutor.js';
@@ -67,7 +68,7 @@ beforeEach(() => {
     channels: {
       on: (channel: string, listener: Listener) => {
         listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-        return () => listeners.set(channel, (listeners.get(channel) ?? []).filter((l) => l !== listener));
+        return toDisposable(() => listeners.set(channel, (listeners.get(channel) ?? []).filter((l) => l !== listener)));
       },
     },
   } as unknown as typeof app;

@@ -1,5 +1,6 @@
 import { dirname, join } from 'node:path';
 import { IPCConstants, type ShellMessageChannel, type ShellMessages } from '../../common/ChannelContract.js';
+import { DisposableStore } from '../../common/Disposable.js';
 import type { ChannelEvent, HostApp, HostWindow } from '../host/HostTypes.js';
 import { CancellationToken } from './CancellationToken.js';
 import type { Clock } from './Clock.js';
@@ -31,7 +32,8 @@ export class AutoUpdateService {
   private static current: AutoUpdateService | null = null;
   /** Absent on macOS, whose own updater variant this shell does not have. */
   readonly updater: WindowsUpdater | null;
-  private readonly removers: Array<() => void> = [];
+  /** The channel handlers of this service, released when a newer window's service takes over. */
+  private readonly held = new DisposableStore();
 
   constructor(
     private readonly window: HostWindow,
@@ -47,7 +49,7 @@ export class AutoUpdateService {
   }
 
   dispose(): void {
-    for (const remove of this.removers.splice(0)) remove();
+    this.held.dispose();
     this.updater?.removeAllListeners();
     if (AutoUpdateService.current === this) AutoUpdateService.current = null;
   }
@@ -92,11 +94,9 @@ export class AutoUpdateService {
 
   private serveRequests(): void {
     const { channels } = this.deps.app;
-    this.removers.push(
-      channels.on(IPCConstants.CHECK_FOR_UPDATE_PENDING, (event) => void this.check(event)),
-      channels.on(IPCConstants.DOWNLOAD_UPDATE_PENDING, (event) => void this.download(event)),
-      channels.on(IPCConstants.QUIT_AND_INSTALL_UPDATE, () => void this.updater?.quitAndInstall(true)),
-    );
+    this.held.add(channels.on(IPCConstants.CHECK_FOR_UPDATE_PENDING, (event) => void this.check(event)));
+    this.held.add(channels.on(IPCConstants.DOWNLOAD_UPDATE_PENDING, (event) => void this.download(event)));
+    this.held.add(channels.on(IPCConstants.QUIT_AND_INSTALL_UPDATE, () => void this.updater?.quitAndInstall(true)));
   }
 
   // The updater logs its own failures; here they only become answers.

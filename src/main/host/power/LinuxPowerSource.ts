@@ -1,5 +1,6 @@
 import type { HostPower, PowerEventMap } from '../HostTypes.js';
 import type { IdleState } from '../../../common/ChannelContract.js';
+import { DisposableStore, toDisposable } from '../../../common/Disposable.js';
 import type { ShellLog } from '../ShellLog.js';
 import { TypedEvents } from '../TypedEvents.js';
 import { parseBooleanReply, parseGdbusSignal, parseObjectPathReply, type PowerSignal } from './GdbusOutput.js';
@@ -21,7 +22,8 @@ export class LinuxPowerSource extends TypedEvents<PowerEventMap> implements Host
   private sessionPath: string | null = null;
   private locked = false;
   private onBattery: boolean | null = null;
-  private readonly stoppers: (() => void)[] = [];
+  /** The bus monitors, stopped when the source is disposed. */
+  private readonly monitors = new DisposableStore();
   private idleRead: Promise<number | null> | null = null;
   private idleUnavailable = false;
 
@@ -53,7 +55,7 @@ export class LinuxPowerSource extends TypedEvents<PowerEventMap> implements Host
   }
 
   dispose(): void {
-    for (const stop of this.stoppers.splice(0)) stop();
+    this.monitors.dispose();
   }
 
   async getSystemIdleTime(): Promise<number> {
@@ -93,17 +95,16 @@ export class LinuxPowerSource extends TypedEvents<PowerEventMap> implements Host
   }
 
   private watch(busName: string): void {
-    this.stoppers.push(
-      this.commands.watch(
-        gdbus,
-        ['monitor', '--system', '--dest', busName],
-        (line) => {
-          const signal = parseGdbusSignal(line);
-          if (signal) this.onSignal(signal);
-        },
-        (reason) => this.powerLog.info(`no reports from ${busName}: ${reason}`),
-      ),
+    const stop = this.commands.watch(
+      gdbus,
+      ['monitor', '--system', '--dest', busName],
+      (line) => {
+        const signal = parseGdbusSignal(line);
+        if (signal) this.onSignal(signal);
+      },
+      (reason) => this.powerLog.info(`no reports from ${busName}: ${reason}`),
     );
+    this.monitors.add(toDisposable(stop));
   }
 
   private async findSession(): Promise<string> {
