@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import type { Browser, CDPSession, Connection, Protocol, Target } from 'puppeteer-core';
+import type { Browser, CDPSession, Connection, Target } from 'puppeteer-core';
 import type {
   AppEventMap,
   HostApp,
@@ -22,7 +22,7 @@ import { PageChannels } from './PageChannels.js';
 import { ChromiumWindow, type WindowWiring } from './ChromiumWindow.js';
 import { chromiumArguments, disableHttpCacheSwitch } from './ChromiumSwitches.js';
 import { findChromium } from './ChromiumLocator.js';
-import { ExternalOpener, isWebAddress } from './ExternalOpener.js';
+import { ExternalOpener } from './ExternalOpener.js';
 import { FileAccessPolicy } from './FileAccessPolicy.js';
 import { FileCalls } from './FileCalls.js';
 import { settingsFileName } from '../../common/SettingsFile.js';
@@ -35,6 +35,7 @@ import type { BridgeConfig, WindowHookMessage } from '../../common/BridgeWire.js
 import { toLogJson } from '../../common/serializeLogValue.js';
 import type { ClosableShellLog } from './ShellLog.js';
 import { logFailureAtDebug } from './logFailureAtDebug.js';
+import { PopupGuard } from './PopupGuard.js';
 
 /** Test-only switch: loopback-only networking, a DevTools port for the test, and a trace of page messages. */
 export const testHostVariable = 'TALVERA_TEST_HOST';
@@ -83,11 +84,6 @@ export interface ChromiumHostOptions {
   power?: HostPower;
 }
 
-interface PendingChild {
-  name: string;
-  resolve(session: CDPSession): void;
-}
-
 /** The desktop host over Chromium: one browser process, driven over a pipe. */
 export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   readonly platform = process.platform;
@@ -103,7 +99,8 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   private readonly switches = new Map<string, string | undefined>();
   private readonly windows = new Map<string, ChromiumWindow>();
   private readonly origins = new Set<string>(['file://']);
-  private readonly pendingChildren: PendingChild[] = [];
+  /** Claims our own popups and refuses the page's; set up once Chromium runs. */
+  private popups: PopupGuard<CDPSession> | null = null;
   private readonly ready: Promise<void>;
   private markReady!: () => void;
   private readyDone = false;
@@ -269,7 +266,15 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     session.on('Target.targetDestroyed', (e) => this.onTargetDestroyed(e.targetId));
     session.on('Target.targetCrashed', (e) => this.windows.get(e.targetId)?.markCrashed(e.status, e.errorCode));
     await session.send('Target.setDiscoverTargets', { discover: true });
-    this.watchNewWindows(session.connection() as Connection, (CDPSessionEvent as unknown as { Ready: symbol }).Ready);
+    this.popups = new PopupGuard<CDPSession>({
+      browserSession: session,
+      closeTarget: (targetId) => this.closeTarget(targetId),
+      openExternal: (url) => this.opener.open(url),
+      log: this.log,
+      refusedGraceMs: refusedWindowGraceMs,
+      childTimeoutMs: childWindowTimeoutMs,
+    });
+    this.popups.watch(session.connection() as Connection, (CDPSessionEvent as unknown as { Ready: symbol }).Ready);
 
     this.launchWindow = await browser.waitForTarget((t) => t.type() === 'page');
     this.readyDone = true;
@@ -312,16 +317,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   private async openChild(options: WindowOptions): Promise<CDPSession> {
     const parent = options.parent as ChromiumWindow;
     const name = `talvera-child-${++this.childCount}`;
-    const claimed = new Promise<CDPSession>((resolve, reject) => {
-      const pending: PendingChild = { name, resolve };
-      this.pendingChildren.push(pending);
-      setTimeout(() => {
-        const index = this.pendingChildren.indexOf(pending);
-        if (index < 0) return;
-        this.pendingChildren.splice(index, 1);
-        reject(new Error('the child window did not open'));
-      }, childWindowTimeoutMs).unref();
-    });
+    const claimed = this.popups!.expectChild(name);
     await parent.openChildPopup(name, options.width, options.height);
     return claimed;
   }
@@ -339,70 +335,6 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     const session = (browserSession.connection() as Connection).session(sessionId);
     if (!session) throw new Error('the background window did not open');
     return session;
-  }
-
-  /**
-   * Every popup is caught while Chromium holds it before its first request:
-   * our own child windows are claimed, everything else is refused.
-   */
-  private watchNewWindows(connection: Connection, readyEvent: symbol): void {
-    const onReady = (session: unknown) => this.onSessionReady(session as CDPSession);
-    connection.on(readyEvent, onReady);
-    connection.on('sessionattached', (session) => (session as CDPSession).on(readyEvent, onReady));
-  }
-
-  private onSessionReady(session: CDPSession): void {
-    const info = targetInfoOf(session);
-    if (!info || info.type !== 'page' || (!info.openerId && !info.openerFrameId)) return;
-    // Sent before Chromium lets the popup run, so none of its requests leaves unseen.
-    session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }).catch(logFailureAtDebug(this.log, 'intercepting a new window'));
-    const pending = this.pendingChildren.shift();
-    if (pending) {
-      this.verifyChild(session, info.targetId, pending);
-    } else {
-      this.refuseNewWindow(session, info.targetId);
-    }
-  }
-
-  /** The popup is ours only if it carries the name we gave it (readable once Chromium lets it run). */
-  private verifyChild(session: CDPSession, targetId: string, pending: PendingChild): void {
-    session
-      .send('Runtime.evaluate', { expression: 'window.name', returnByValue: true })
-      .then(({ result }) => {
-        if (result.value === pending.name) {
-          pending.resolve(session);
-          return;
-        }
-        this.pendingChildren.unshift(pending);
-        this.refuseNewWindow(session, targetId);
-      })
-      .catch((error: Error) => this.log.error(`child window check failed: ${error.message}`));
-  }
-
-  /** Closes a window the page opened; an http(s) address goes to the system browser instead. */
-  private refuseNewWindow(session: CDPSession, targetId: string): void {
-    let decided = false;
-    const decide = (url: string | null) => {
-      if (decided) return;
-      decided = true;
-      this.closeTarget(targetId).catch(logFailureAtDebug(this.log, 'closing a refused window'));
-      if (url !== null && isWebAddress(url)) {
-        this.opener.open(url).catch((error: Error) => this.log.error(`opening in the system browser failed: ${error.message}`));
-      } else {
-        const scheme = url === null ? 'unknown' : (/^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0] ?? 'unknown');
-        this.log.warn(`refused a new window (address scheme ${scheme})`);
-      }
-    };
-    session.on('Fetch.requestPaused', (e) => {
-      session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(logFailureAtDebug(this.log, 'blocking a request of a refused window'));
-      if (e.resourceType === 'Document') decide(e.request.url + (e.request.urlFragment ?? ''));
-    });
-    const onChanged = (e: Protocol.Target.TargetInfoChangedEvent) => {
-      const { url } = e.targetInfo;
-      if (e.targetInfo.targetId === targetId && url !== '' && url !== 'about:blank') decide(url);
-    };
-    this.browserSession?.on('Target.targetInfoChanged', onChanged);
-    setTimeout(() => decide(null), refusedWindowGraceMs).unref();
   }
 
   private wiring(): WindowWiring {
@@ -513,6 +445,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   /** Ends Chromium and releases the lock; the shell process itself goes on. */
   async close(): Promise<void> {
     this.quitting = true;
+    this.popups?.dispose();
     await this.endChromium();
     this.singleInstance.release();
   }
@@ -554,16 +487,6 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     }
     this.options.log.close();
     process.exit(exitCode);
-  }
-}
-
-/** Puppeteer has attached a target but not yet let it run; its info is on the session's target. */
-function targetInfoOf(session: CDPSession): Protocol.Target.TargetInfo | null {
-  try {
-    const target = (session as unknown as { target(): unknown }).target() as { _getTargetInfo(): Protocol.Target.TargetInfo };
-    return target._getTargetInfo();
-  } catch {
-    return null;
   }
 }
 
