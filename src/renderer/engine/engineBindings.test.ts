@@ -23,6 +23,7 @@ async function freshPage() {
 beforeEach(() => {
   installFakeDesktopBridge();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -50,6 +51,23 @@ describe('engine bindings', () => {
     expect(container.get(ServiceTokens.ApiTimeoutControllerService)).toBe(timeouts);
     expect(trackers).toBeInstanceOf(TimeManagerClass);
     expect(container.get(ServiceTokens.TimeManagerService)).toBe(trackers);
+  });
+
+  it('give the page container one interaction store, whose monitors get the container\'s services', async () => {
+    const { ServiceContainer, composePageServices } = await freshPage();
+    composePageServices();
+    const container = ServiceContainer.instance();
+    const store = container.get(ServiceTokens.ApplicationStateManager);
+    expect(container.get(ServiceTokens.ApplicationStateManager)).toBe(store);
+    const { Interaction: InteractionClass } = await import('./interaction/Interaction');
+    (await import('./testing/callParties')).knowApplicationFolders();
+    const call = new InteractionClass(false);
+    call.id = 'i-1';
+    await store.storeInteraction(call);
+    const removeConnections = vi.spyOn(container.get(ServiceTokens.TwilioService), 'removeConnections');
+    container.get(ServiceTokens.IEmitter).publish('parkInteractionRequestUpdatedi-1', { status: 0, parkLine: '701' });
+    expect(removeConnections).toHaveBeenCalledOnce();
+    await expect(container.get(ServiceTokens.WorkStateService).changeWorkState(2)).resolves.toBe(false);
   });
 
   it('are missing from a container made without them', async () => {

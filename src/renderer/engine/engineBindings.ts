@@ -1,18 +1,44 @@
 // The engine's services for the page's container, which the core never imports: the page
 // entry hands this list over before the first `instance()`. Each factory gives its service
 // what it uses through the constructor.
-import { singleton, type BindingList } from '../core/container/ServiceBinding';
+import { singleton, type BindingList, type Get } from '../core/container/ServiceBinding';
 import { ServiceTokens } from '../core/container/ServiceTokens';
 import { ApiTimeoutControllerService } from './interaction/ApiTimeoutControllerService';
+import { ApplicationStateManager } from './interaction/ApplicationStateManager';
 import { ContactsCacheService } from './interaction/ContactsCacheService';
+import { InteractionMonitor } from './interaction/InteractionMonitor';
+import type { MonitorServices } from './interaction/InteractionMonitorPartial';
 import { TimeManagerService } from './time/TimeManagerService';
+import type { ITwilioService } from './voice/ITwilioService';
+import { TwilioService } from './voice/TwilioService';
+import type { IWorkStateService } from './workstate/IWorkStateService';
+import { WorkStateService } from './workstate/WorkStateService';
 
 declare module '../core/container/ServiceTokens' {
   interface ServiceTypes {
     ApiTimeoutControllerService: ApiTimeoutControllerService;
     TimeManagerService: TimeManagerService;
     ContactsCacheService: ContactsCacheService;
+    ApplicationStateManager: ApplicationStateManager;
+    TwilioService: ITwilioService;
+    WorkStateService: IWorkStateService;
   }
+}
+
+/** Read when each monitor is made, so a monitor made after an environment switch gets the new REST clients. */
+function monitorServices(get: Get): MonitorServices {
+  return {
+    emitter: get(ServiceTokens.IEmitter),
+    logger: get(ServiceTokens.ILogger),
+    apiTimeouts: get(ServiceTokens.ApiTimeoutControllerService),
+    timeManager: get(ServiceTokens.TimeManagerService),
+    vexo: get(ServiceTokens.VexoServiceProxy),
+    workState: get(ServiceTokens.WorkStateService),
+    twilio: get(ServiceTokens.TwilioService),
+    contactsCache: get(ServiceTokens.ContactsCacheService),
+    crmMain: get(ServiceTokens.CrmMainServiceProxy),
+    vexom: get(ServiceTokens.VexomServiceProxy),
+  };
 }
 
 /** In the container's binding order. */
@@ -23,4 +49,15 @@ export const engineBindings: BindingList = [
   ),
   singleton(ServiceTokens.TimeManagerService, () => new TimeManagerService()),
   singleton(ServiceTokens.ContactsCacheService, () => new ContactsCacheService()),
+  singleton(ServiceTokens.TwilioService, () => new TwilioService()),
+  singleton(ServiceTokens.WorkStateService, () => new WorkStateService()),
+  singleton(
+    ServiceTokens.ApplicationStateManager,
+    (get) =>
+      new ApplicationStateManager(
+        get(ServiceTokens.ILogger),
+        get(ServiceTokens.ContactsCacheService),
+        (store, interaction) => new InteractionMonitor(store, interaction, monitorServices(get)),
+      ),
+  ),
 ];

@@ -35,7 +35,8 @@ const stateNames: Readonly<Record<ParticipantState, string>> = {
   [ParticipantState.Parked]: 'PARKED',
 };
 
-function newParticipant(firstName: string | undefined, lastName: string | undefined, state?: ParticipantState): ParticipantView {
+/** A party with "Unknown" for a missing name and the default picture. */
+export function newParticipant(firstName: string | undefined, lastName: string | undefined, state?: ParticipantState): ParticipantView {
   const picture = AppSettings.getAppLocation() + defaultPicturePath;
   return new ParticipantView(firstName || unknownName, lastName || unknownName, picture, state);
 }
