@@ -1,9 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataFolderName } from '../src/common/DataFolder.js';
+import { settingsFileName } from '../src/common/SettingsFile.js';
 import { standInBuildNotice } from '../src/renderer/standin/standInBuildNotice.js';
 import {
   AgentShell,
@@ -18,8 +20,12 @@ import { spawnGuarded } from './harness/spawnGuarded.js';
 
 // `npm start`'s script, without its build, on a copy of the stand-in build.
 const packagedSettings = (installDir: string) => join(installDir, 'resources', 'assets', 'appsettings.json');
-const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
-const sharedSettings = Object.values(builds).map((build) => packagedSettings(build.installDir));
+const digest = (file: string) => (existsSync(file) ? createHash('sha256').update(readFileSync(file)).digest('hex') : 'absent');
+/** Each shared build's packaged settings and the settings file in its settings folder, two levels above it. */
+const sharedSettings = Object.values(builds).flatMap((build) => [
+  packagedSettings(build.installDir),
+  join(build.installDir, '..', '..', dataFolderName, settingsFileName),
+]);
 
 let install: Installation;
 let display: Display;
@@ -97,7 +103,7 @@ describe('npm start on a copy of the stand-in build', () => {
     for (const address of named) expect(origins, address).toContain(new URL(address).origin);
   });
 
-  it('leaves the shared builds\' packaged settings as they were', () => {
+  it('leaves the shared builds\' packaged settings and settings folders as they were', () => {
     expect(sharedSettings.map(digest)).toEqual(sharedBefore);
   });
 
