@@ -1,33 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HostApp } from './host/HostTypes.js';
 import { shellLogOver } from './host/ShellLog.js';
 import { MainProcess } from './MainProcess.js';
 import { FakeWindow } from './testing/FakeWindow.js';
+import { FakeApp } from './testing/FakeApp.js';
 import { FakeLog } from './testing/FakeLog.js';
 
 /** An app that is never ready, so only the start-up at load runs. */
-function fakeApp(lockGranted: boolean | Error) {
-  const calls: string[] = [];
-  const app = {
-    platform: 'linux',
-    argv: [],
-    isPackaged: true,
-    on: () => () => undefined,
-    whenReady: () => new Promise(() => undefined),
-    setAsDefaultProtocolClient: async (scheme: string) => {
-      calls.push(`register ${scheme}`);
-      return true;
-    },
-    requestSingleInstanceLock: async () => {
-      calls.push('lock');
-      if (lockGranted instanceof Error) throw lockGranted;
-      return lockGranted;
-    },
-    quit: () => calls.push('quit'),
-    appendSwitch: (name: string) => calls.push(`switch ${name}`),
-    setAppUserModelId: (id: string) => calls.push(`app id ${id}`),
-  } as unknown as HostApp;
-  return { app, calls };
+function fakeApp(lockAnswer: boolean | Error) {
+  const app = new FakeApp();
+  app.lockAnswer = lockAnswer;
+  return { app, calls: app.calls };
 }
 
 const folders = { tempDir: '/t', logDir: '/l', updaterCacheDir: '/u' };
@@ -68,16 +50,12 @@ describe('MainProcess window creation', () => {
 
   it('logs a window service that fails as JSON and still loads the page', async () => {
     const window = Object.assign(new FakeWindow(), { loadFile: vi.fn(async () => undefined) });
-    const app = {
-      platform: 'linux',
-      getName: () => 'talvera-agent',
-      getResourcesPath: () => '/opt/talvera-agent/resources',
-      getAppPath: () => '/opt/talvera-agent/resources/app',
+    const app = Object.assign(new FakeApp(), {
       createWindow: async () => window.asHostWindow(),
       setApplicationMenu: () => {
         throw new Error('no menu here');
       },
-    } as unknown as HostApp;
+    });
     const error = vi.fn();
     const log = shellLogOver((level, message) => level === 'error' && error(message));
     const mainProcess = new MainProcess({ app, env: {}, folders, log });

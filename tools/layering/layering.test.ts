@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,9 +9,19 @@ import { layerRules, type LayerRule } from './layerRules.js';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+const installedApp = path.join(repositoryRoot, 'build', 'Programs', 'talvera-agent', 'resources', 'app', 'dist');
+
 describe('layering', () => {
   it.each(layerRules.map((rule) => [`${rule.files}: ${rule.why}`, rule] as const))('%s', (_name, rule) => {
     expect(violationsOf(repositoryRoot, rule)).toEqual([]);
+  });
+
+  // Test fakes and probes stay in the sources: an installed program holds none of them.
+  it.skipIf(!existsSync(installedApp))('the installed build holds no testing folder', () => {
+    const folders = readdirSync(installedApp, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && entry.name === 'testing')
+      .map((entry) => path.relative(repositoryRoot, path.join(entry.parentPath, entry.name)));
+    expect(folders).toEqual([]);
   });
 });
 

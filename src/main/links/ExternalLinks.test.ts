@@ -1,29 +1,15 @@
-import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import type { ChannelEvent, HostApp, HostWindow } from '../host/HostTypes.js';
+import type { HostWindow } from '../host/HostTypes.js';
 import { ExternalLinks } from './ExternalLinks.js';
+import { FakeApp } from '../testing/FakeApp.js';
 import { FakeLog } from '../testing/FakeLog.js';
-
-type PageListener = (event: ChannelEvent, ...values: unknown[]) => void;
+import { FakeWindow } from '../testing/FakeWindow.js';
 
 function fakeApp(argv: string[], isPackaged = true) {
-  const events = new EventEmitter();
-  const pageListeners = new Map<string, PageListener[]>();
   const registry: string[] = [];
-  const app = {
-    platform: 'linux',
+  const app = Object.assign(new FakeApp(), {
     argv,
     isPackaged,
-    on: (name: string, listener: (...args: unknown[]) => void) => {
-      events.on(name, listener);
-      return () => events.off(name, listener);
-    },
-    channels: {
-      on: (channel: string, listener: PageListener) => {
-        pageListeners.set(channel, [...(pageListeners.get(channel) ?? []), listener]);
-        return () => undefined;
-      },
-    },
     setAsDefaultProtocolClient: async (scheme: string, target?: unknown) => {
       registry.push(`set ${scheme} ${JSON.stringify(target ?? null)}`);
       return true;
@@ -32,22 +18,14 @@ function fakeApp(argv: string[], isPackaged = true) {
       registry.push(`remove ${scheme}`);
       return true;
     },
-  } as unknown as HostApp;
-  const fromPage = (channel: string, ...values: unknown[]) =>
-    (pageListeners.get(channel) ?? []).forEach((listener) => listener({} as ChannelEvent, ...values));
-  return { app, events, registry, fromPage, pageListeners };
+  });
+  const fromPage = (channel: string, ...values: unknown[]) => app.channels.send(channel, ...values);
+  return { app, events: app, registry, fromPage, pageListeners: app.channels.listened };
 }
 
 function fakeWindow() {
-  const sent: unknown[][] = [];
-  const window = {
-    isDestroyed: () => false,
-    isMinimized: () => false,
-    restore: () => undefined,
-    focus: () => undefined,
-    send: (...values: unknown[]) => sent.push(values),
-  } as unknown as HostWindow;
-  return { window, sent };
+  const window = new FakeWindow();
+  return { window: window.asHostWindow(), sent: window.sent };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));

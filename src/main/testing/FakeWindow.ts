@@ -8,6 +8,7 @@ export class FakeWindow extends TypedEvents<WindowEventMap> implements Partial<H
   readonly sent: [string, ...unknown[]][] = [];
   readonly calls: string[] = [];
   destroyed = false;
+  minimized = false;
 
   constructor(log: ShellLog = new FakeLog()) {
     super(log);
@@ -31,6 +32,18 @@ export class FakeWindow extends TypedEvents<WindowEventMap> implements Partial<H
 
   minimize(): void {
     this.calls.push('minimize');
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  restore(): void {
+    this.calls.push('restore');
+  }
+
+  focus(): void {
+    this.calls.push('focus');
   }
 
   close(): void {

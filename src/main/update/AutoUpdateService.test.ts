@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { IPCConstants, type UpdateProgress } from '../../common/ChannelContract.js';
-import { toDisposable } from '../../common/Disposable.js';
-import type { ChannelEvent, HostApp, HostWindow } from '../host/HostTypes.js';
+import type { HostWindow } from '../host/HostTypes.js';
+import { FakeApp } from '../testing/FakeApp.js';
 import { AutoUpdateService } from './AutoUpdateService.js';
 import type { HttpExecutor } from './HttpExecutor.js';
 import { HttpError } from './HttpError.js';
@@ -26,9 +26,7 @@ let resources: string;
 let served: Map<string, Buffer | number>;
 let sent: Message[];
 let replies: Message[];
-type Listener = (event: ChannelEvent, ...values: unknown[]) => void;
-let listeners: Map<string, Listener[]>;
-let app: HostApp & { quit: ReturnType<typeof vi.fn>; relaunch: ReturnType<typeof vi.fn> };
+let app: FakeApp & { quit: Mock; relaunch: Mock };
 let installer: { install: Mock<UpdateInstaller['install']> };
 let window: HostWindow;
 
@@ -52,26 +50,11 @@ beforeEach(() => {
   ]);
   sent = [];
   replies = [];
-  listeners = new Map();
   window = { isDestroyed: () => false, send: (channel: string, ...values: unknown[]) => sent.push([channel, ...values]) } as unknown as HostWindow;
   installer = { install: vi.fn<UpdateInstaller['install']>(async () => true) };
-  app = {
-    platform: 'linux',
-    isPackaged: true,
-    getVersion: () => '1.0.0',
-    getName: () => 'talvera-agent',
-    getAppPath: () => join(resources, 'app'),
-    getResourcesPath: () => resources,
-    whenReady: async () => {},
-    quit: vi.fn(),
-    relaunch: vi.fn(),
-    channels: {
-      on: (channel: string, listener: Listener) => {
-        listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-        return toDisposable(() => listeners.set(channel, (listeners.get(channel) ?? []).filter((l) => l !== listener)));
-      },
-    },
-  } as unknown as typeof app;
+  app = Object.assign(new FakeApp(), { quit: vi.fn(), relaunch: vi.fn() });
+  app.resourcesPath = resources;
+  app.becomeReady();
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -86,9 +69,7 @@ function createService(): AutoUpdateService {
 }
 
 function deliver(channel: string): void {
-  for (const listener of listeners.get(channel) ?? []) {
-    listener({ sender: window, reply: (answer: string, ...values: unknown[]) => replies.push([answer, ...values]) }, []);
-  }
+  app.channels.deliverMessage({ sender: window, reply: (answer: string, ...values: unknown[]) => void replies.push([answer, ...values]) }, channel, [[]]);
 }
 
 /** A page request; resolves once the service has answered or `settled` holds. */
@@ -221,7 +202,7 @@ describe('AutoUpdateService', () => {
   });
 
   it('has no updater on macOS: a check answers nothing and a download fails', async () => {
-    app = { ...app, platform: 'darwin' };
+    app.platform = 'darwin';
     const service = createService();
     expect(service.updater).toBeNull();
     deliver(IPCConstants.CHECK_FOR_UPDATE_PENDING);
