@@ -1,8 +1,6 @@
-import { appendFileSync, chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession, Connection, Target } from 'puppeteer-core';
 import type {
   AppEventMap,
@@ -17,7 +15,7 @@ import type {
   WindowOptions,
 } from './HostTypes.js';
 import { TypedEvents } from './TypedEvents.js';
-import { ChromiumPipe } from './ChromiumPipe.js';
+import { ChromiumLauncher } from './ChromiumLauncher.js';
 import { PageChannels } from './PageChannels.js';
 import { ChromiumWindow, type WindowWiring } from './ChromiumWindow.js';
 import { chromiumArguments, disableHttpCacheSwitch } from './ChromiumSwitches.js';
@@ -29,12 +27,10 @@ import { settingsFileName } from '../../common/SettingsFile.js';
 import { windowHookScript } from './WindowHookScript.js';
 import { matchesAccelerator } from './Accelerator.js';
 import { ProcessMetrics } from './ProcessMetrics.js';
-import { ProcessGroup } from './ProcessGroup.js';
 import { AlwaysGrantedLock, SilentPower, UnavailableProtocolRegistrar } from './HostDefaults.js';
 import type { BridgeConfig, WindowHookMessage } from '../../common/BridgeWire.js';
 import { toLogJson } from '../../common/serializeLogValue.js';
 import type { ClosableShellLog } from './ShellLog.js';
-import { logFailureAtDebug } from './logFailureAtDebug.js';
 import { PopupGuard } from './PopupGuard.js';
 
 /** Test-only switch: loopback-only networking, a DevTools port for the test, and a trace of page messages. */
@@ -45,17 +41,6 @@ export const testTraceVariable = 'TALVERA_TEST_TRACE';
 /** How long a refused new window may take to show its address before it is closed anyway. */
 const refusedWindowGraceMs = 3000;
 const childWindowTimeoutMs = 10_000;
-/** How long Chromium may take to write out its profile and end once asked to close. */
-const browserCloseTimeoutMs = 5000;
-/** How long killed processes may take to be gone. */
-const killedEndTimeoutMs = 1000;
-/**
- * Chromium's own temporary files go to a folder of this prefix in the system's
- * temporary folder. Not below the per-user temp folder: Chromium puts its
- * instance socket in there, and a socket path longer than 107 bytes makes it
- * abort at start ("Socket path too long").
- */
-const chromiumTempPrefix = 'talvera-chromium-';
 const noDisplayMessage = 'no display: set DISPLAY, or run under xvfb-run';
 /** Size of the blank window Chromium opens at start; the first createWindow sizes it. */
 const launchWindowSize = { width: 800, height: 600 };
@@ -105,14 +90,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   private markReady!: () => void;
   private readyDone = false;
   private browser: Browser | null = null;
-  private chromium: ChildProcess | null = null;
-  /** This start's folder for Chromium's temporary files, removed when Chromium has ended. */
-  private chromiumTempDir: string | null = null;
-  /** Kills what is left of Chromium when the shell ends without closing it. */
-  private readonly onShellExit = (): void => {
-    if (this.chromium?.pid) new ProcessGroup(this.chromium.pid).kill();
-    this.removeChromiumTemp();
-  };
+  private readonly launcher: ChromiumLauncher;
   private browserSession: CDPSession | null = null;
   /** The window Chromium opened at start; the first top-level window takes it over. */
   private launchWindow: Target | null = null;
@@ -124,6 +102,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
 
   constructor(private readonly options: ChromiumHostOptions) {
     super(options.log.scoped('host'));
+    this.launcher = new ChromiumLauncher(this.log);
     this.argv = options.argv;
     this.isPackaged = basename(options.appPath) === 'app' && basename(dirname(options.appPath)) === 'resources';
     this.singleInstance = options.singleInstance ?? new AlwaysGrantedLock();
@@ -218,46 +197,18 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   async start(): Promise<void> {
     const { env } = this.options;
     if (this.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) throw new Error(noDisplayMessage);
-    const profileDir = this.options.profileDir;
-    mkdirSync(profileDir, { recursive: true, mode: 0o700 });
-    chmodSync(profileDir, 0o700);
-    const executablePath = findChromium(env);
-    const args = chromiumArguments({
-      profileDir,
-      ...launchWindowSize,
-      runsAsRoot: process.getuid?.() === 0,
-      testHost: this.testHost,
-      standInBuild: this.options.standInBuild,
-      appSwitches: this.switches,
-    });
-    this.chromiumTempDir = mkdtempSync(join(env.TMPDIR || tmpdir(), chromiumTempPrefix));
-    this.log.info(`starting Chromium: ${executablePath}`);
-    // Chromium starts while the DevTools client loads: the two are the bulk of the start-up time.
-    const chromium = spawn(executablePath, ['--remote-debugging-pipe', ...args], {
-      // Its crash reports would otherwise start a "chromium" folder in the user's configuration folder.
-      env: { ...env, TMPDIR: this.chromiumTempDir, BREAKPAD_DUMP_LOCATION: join(profileDir, 'Crash Reports') },
-      // The browser leads a process group, which its helper processes join.
-      detached: true,
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-    });
-    this.chromium = chromium;
-    process.once('exit', this.onShellExit);
-    const started = new Promise<void>((resolve, reject) => {
-      chromium.once('spawn', resolve);
-      chromium.once('error', (error) => reject(new Error(`Chromium could not start: ${error.message}`)));
-    });
-    const endedEarly = new Promise<never>((_, reject) =>
-      chromium.once('exit', (code, signal) => reject(new Error(`Chromium ended during start-up (${code ?? signal})`))),
-    );
-    endedEarly.catch(() => undefined);
-    const [{ default: puppeteer, CDPSessionEvent }] = await Promise.all([import('puppeteer-core'), started]);
-    const browser = await Promise.race([
-      puppeteer.connect({
-        transport: new ChromiumPipe(chromium.stdio[3] as Writable, chromium.stdio[4] as Readable),
-        defaultViewport: null,
+    const { browser, sessionReadyEvent } = await this.launcher.launch({
+      executablePath: findChromium(env),
+      args: chromiumArguments({
+        profileDir: this.options.profileDir,
+        ...launchWindowSize,
+        runsAsRoot: process.getuid?.() === 0,
+        testHost: this.testHost,
+        appSwitches: this.switches,
       }),
-      endedEarly,
-    ]);
+      env,
+      profileDir: this.options.profileDir,
+    });
     this.browser = browser;
     browser.on('disconnected', () => this.onBrowserGone());
 
@@ -274,7 +225,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
       refusedGraceMs: refusedWindowGraceMs,
       childTimeoutMs: childWindowTimeoutMs,
     });
-    this.popups.watch(session.connection() as Connection, (CDPSessionEvent as unknown as { Ready: symbol }).Ready);
+    this.popups.watch(session.connection() as Connection, sessionReadyEvent);
 
     this.launchWindow = await browser.waitForTarget((t) => t.type() === 'page');
     this.readyDone = true;
@@ -446,37 +397,8 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   async close(): Promise<void> {
     this.quitting = true;
     this.popups?.dispose();
-    await this.endChromium();
+    await this.launcher.end();
     this.singleInstance.release();
-  }
-
-  /**
-   * Asks Chromium to close and waits until all its processes have ended, so
-   * that the profile and local storage are written out; kills them when they
-   * take too long.
-   */
-  private async endChromium(): Promise<void> {
-    const pid = this.chromium?.pid;
-    if (pid !== undefined) {
-      const group = new ProcessGroup(pid);
-      if (this.browser?.connected) this.browser.close().catch(logFailureAtDebug(this.log, 'asking Chromium to close'));
-      if (!(await group.ended(browserCloseTimeoutMs))) {
-        this.log.warn(`Chromium did not end within ${browserCloseTimeoutMs} ms of being asked to close; its processes are killed`);
-        group.kill();
-        await group.ended(killedEndTimeoutMs);
-      }
-    }
-    process.off('exit', this.onShellExit);
-    this.removeChromiumTemp();
-  }
-
-  private removeChromiumTemp(): void {
-    if (this.chromiumTempDir === null) return;
-    try {
-      rmSync(this.chromiumTempDir, { recursive: true, force: true });
-    } catch (error) {
-      this.log.warn(`Chromium's temporary folder ${this.chromiumTempDir} could not be removed: ${(error as Error).message}`);
-    }
   }
 
   private async shutDown(exitCode: number): Promise<void> {

@@ -1,29 +1,24 @@
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Protocol } from 'puppeteer-core';
-import type { ChannelEvent, HostWindow, WindowEventMap } from './HostTypes.js';
-import { TypedEvents } from './TypedEvents.js';
+import type { IDisposable } from '../../common/Disposable.js';
 import {
-  channelBindingName,
-  deliveryFunctionName,
   blockingCallAddress,
+  channelBindingName,
   fileCallAddress,
   windowHookBindingName,
   windowHookWorldName,
-  type BlockingCall,
-  type FileCall,
-  type FileCallResult,
-  type HostToPage,
-  type PageToHost,
   type WindowHookMessage,
 } from '../../common/BridgeWire.js';
-import type { PageChannels } from './PageChannels.js';
+import type { ExternalOpener } from './ExternalOpener.js';
 import type { FileCalls } from './FileCalls.js';
-import { isWebAddress, type ExternalOpener } from './ExternalOpener.js';
+import type { HostWindow, WindowEventMap } from './HostTypes.js';
+import { NavigationGuard, withoutFragment } from './NavigationGuard.js';
 import { netErrorCode } from './NetErrors.js';
-import { decodeWireValues } from '../../common/WireValues.js';
-import { toDisposable, type IDisposable } from '../../common/Disposable.js';
+import type { PageChannels } from './PageChannels.js';
+import { PageHealthPing } from './PageHealthPing.js';
+import { PageTransport } from './PageTransport.js';
 import type { ShellLog } from './ShellLog.js';
-import { logFailureAtDebug } from './logFailureAtDebug.js';
+import { TypedEvents } from './TypedEvents.js';
 
 /** How often the page is pinged and the window state read. */
 export const healthPingIntervalMs = 1000;
@@ -33,12 +28,6 @@ export const unresponsiveThresholdMs = 5000;
 type WindowState = Protocol.Browser.WindowState;
 
 const everyOrigin = '*';
-
-interface ContextInfo {
-  frameId: string;
-  isDefault: boolean;
-  name: string;
-}
 
 /** What a window needs from the host around it. */
 export interface WindowWiring {
@@ -67,12 +56,11 @@ export interface WindowSetup {
   background?: boolean;
 }
 
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
-
-/** One Chromium window and the page in it. */
+/**
+ * One Chromium window: its bounds and state, and the parts of its page. The page's way to
+ * the shell is the transport (bridge windows only), the requests it makes pass the
+ * navigation guard, and the health ping tells whether it still answers.
+ */
 export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostWindow {
   readonly id: number;
   readonly targetId: string;
@@ -80,24 +68,18 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
   private readonly bridge: boolean;
   private readonly background: boolean;
   private readonly entryUrl: string | null;
-  private readonly contexts = new Map<number, ContextInfo>();
-  private readonly interceptions = new Map<string, (url: string) => void>();
-  /** Main-frame document loads we failed on purpose; they are not reported as failed loads. */
-  private readonly deliberatelyFailed = new Set<string>();
+  private readonly transport: PageTransport | null;
+  private readonly navigation: NavigationGuard;
+  private readonly health: PageHealthPing;
   private readonly documentRequests = new Map<string, string>();
   private mainFrameId = '';
   private mainFrameUrl = '';
-  /** The address the shell last loaded; the only top-frame document allowed. */
-  private allowedTopUrl: string | null = null;
   private windowState: WindowState = 'normal';
   private stateBeforeMinimize: WindowState = 'normal';
   private shown: boolean;
   private focused = false;
   private destroyed = false;
-  private crashed = false;
   private readyShown = false;
-  private unresponsive = false;
-  private pingStartedAt: number | null = null;
   private healthTimer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -112,15 +94,32 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     this.background = setup.background === true;
     this.entryUrl = setup.entryFile ? pathToFileURL(setup.entryFile).href : null;
     this.shown = false;
+    this.transport = this.bridge
+      ? new PageTransport({
+          session: this.session,
+          window: this,
+          channels: wiring.channels,
+          fileCalls: wiring.fileCalls,
+          opener: wiring.opener,
+          log: wiring.log,
+          onMenuKey: (key) => wiring.onMenuKey(key),
+          onWindowChanged: (focused) => this.onWindowChanged(focused),
+          mainFrameId: () => this.mainFrameId,
+          showsEntry: () => this.showsEntry(),
+        })
+      : null;
+    this.navigation = new NavigationGuard(this.session, wiring.opener, this.log);
+    this.health = new PageHealthPing(
+      () => this.session.send('Runtime.evaluate', { expression: '0' }),
+      (change) => this.emit(change),
+      unresponsiveThresholdMs,
+    );
   }
 
   /** Wires the protocol events and, for the bridge window, the bridge, bindings and file calls. */
   async initialize(size: { width: number; height: number }, show: boolean): Promise<void> {
     const s = this.session;
-    s.on('Runtime.executionContextCreated', (e) => this.onContextCreated(e.context));
-    s.on('Runtime.executionContextDestroyed', (e) => this.contexts.delete(e.executionContextId));
-    s.on('Runtime.executionContextsCleared', () => this.contexts.clear());
-    s.on('Runtime.bindingCalled', (e) => this.onBindingCalled(e));
+    this.transport?.listen();
     s.on('Page.frameNavigated', (e) => this.onFrameNavigated(e.frame));
     s.on('Page.navigatedWithinDocument', (e) => {
       if (e.frameId === this.mainFrameId) this.emit('did-navigate-in-page', e.url);
@@ -176,7 +175,7 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
   }
 
   async loadURL(url: string): Promise<void> {
-    this.allowedTopUrl = withoutFragment(url);
+    this.navigation.allow(url);
     const loaded = new Promise<void>((resolve) => this.session.once('Page.loadEventFired', () => resolve()));
     const result = await this.session.send('Page.navigate', { url });
     if (result.errorText) throw new Error(`loading ${url} failed: ${result.errorText}`);
@@ -262,16 +261,15 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
   }
 
   send(channel: string, ...values: unknown[]): void {
-    if (!this.bridge) {
+    if (!this.transport) {
       this.log.warn(`window ${this.id} has no bridge; message on "${channel}" dropped`);
       return;
     }
-    this.deliver({ kind: 'message', channel, values });
+    this.transport.sendMessage(channel, values);
   }
 
   interceptRequests(prefix: string, handler: (url: string) => void): IDisposable {
-    this.interceptions.set(prefix, handler);
-    return toDisposable(() => this.interceptions.delete(prefix));
+    return this.navigation.intercept(prefix, handler);
   }
 
   async clearStorageData(): Promise<void> {
@@ -318,8 +316,7 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
   }
 
   markCrashed(reason: string, exitCode: number): void {
-    this.crashed = true;
-    this.pingStartedAt = null;
+    this.health.pageCrashed();
     this.emit('render-process-gone', { reason, exitCode });
   }
 
@@ -354,35 +351,13 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
   private healthTick(): void {
     if (this.destroyed) return;
     this.refreshState().catch(() => undefined);
-    if (this.crashed) return;
-    if (this.pingStartedAt !== null) {
-      if (!this.unresponsive && Date.now() - this.pingStartedAt > unresponsiveThresholdMs) {
-        this.unresponsive = true;
-        this.emit('unresponsive');
-      }
-      return;
-    }
-    const started = Date.now();
-    this.pingStartedAt = started;
-    this.session
-      .send('Runtime.evaluate', { expression: '0' })
-      .then(() => {
-        if (this.pingStartedAt !== started) return;
-        this.pingStartedAt = null;
-        if (this.unresponsive) {
-          this.unresponsive = false;
-          this.emit('responsive');
-        }
-      })
-      .catch(() => {
-        // A document that went away mid-ping is no hang.
-        if (this.pingStartedAt === started) this.pingStartedAt = null;
-      });
+    this.health.tick();
   }
 
-  private onContextCreated(context: Protocol.Runtime.ExecutionContextDescription): void {
-    const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
-    this.contexts.set(context.id, { frameId: aux.frameId ?? '', isDefault: aux.isDefault === true, name: context.name });
+  private onWindowChanged(focused: boolean): void {
+    this.focused = focused;
+    if (focused) this.emit('focus');
+    this.refreshState().catch(() => undefined);
   }
 
   private onFrameNavigated(frame: Protocol.Page.Frame): void {
@@ -390,7 +365,7 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     if (frame.parentId) return;
     this.mainFrameId = frame.id;
     this.mainFrameUrl = frame.url + (frame.urlFragment ?? '');
-    this.crashed = false;
+    this.health.pageLoaded();
     this.emit('did-navigate', this.mainFrameUrl);
   }
 
@@ -399,231 +374,19 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     return this.entryUrl !== null && withoutFragment(this.mainFrameUrl) === this.entryUrl;
   }
 
-  private isEntryContext(context: ContextInfo | undefined): boolean {
-    return context !== undefined && context.isDefault && context.frameId === this.mainFrameId && this.showsEntry();
-  }
-
-  private mainContextId(): number | undefined {
-    for (const [id, context] of this.contexts) if (this.isEntryContext(context)) return id;
-    return undefined;
-  }
-
-  private onBindingCalled(e: Protocol.Runtime.BindingCalledEvent): void {
-    const context = this.contexts.get(e.executionContextId);
-    if (e.name === windowHookBindingName) {
-      if (context && context.name === windowHookWorldName && context.frameId === this.mainFrameId) this.onWindowHook(e.payload);
-      return;
-    }
-    if (e.name !== channelBindingName) return;
-    if (!this.isEntryContext(context)) {
-      this.log.warn(`refused a channel call from a frame other than the main window's entry document`);
-      return;
-    }
-    let message: PageToHost;
-    try {
-      message = JSON.parse(e.payload) as PageToHost;
-    } catch {
-      this.log.warn('dropped an unreadable page message');
-      return;
-    }
-    this.onPageMessage(message, e.executionContextId);
-  }
-
-  private channelEvent(): ChannelEvent {
-    return { sender: this, reply: (channel, ...values) => this.send(channel, ...values) };
-  }
-
-  private onPageMessage(message: PageToHost, contextId: number): void {
-    const event = this.channelEvent();
-    switch (message.kind) {
-      case 'send': {
-        let values: unknown[];
-        try {
-          values = decodeWireValues(message);
-        } catch (error) {
-          this.log.warn(`dropped a page message on "${String(message.channel)}": ${(error as Error).message}`);
-          return;
-        }
-        this.wiring.channels.deliverMessage(event, message.channel, values);
-        return;
-      }
-      case 'invoke':
-        this.answer(message.id, contextId, async () =>
-          this.wiring.channels.deliverInvoke(event, message.channel, decodeWireValues(message)),
-        );
-        return;
-      case 'file':
-        this.answer(message.id, contextId, () => this.wiring.fileCalls.run(message.call).then(unwrapFileResult));
-        return;
-      case 'open-external':
-        this.answer(message.id, contextId, () => this.wiring.opener.open(String(message.url)));
-        return;
-      case 'dropped':
-        this.wiring.log.scoped('bridge').warn(`dropped ${String(message.reason)} on channel "${String(message.channel)}"`);
-        return;
-      default:
-        this.log.warn(`dropped a page message of unknown kind "${String((message as { kind: unknown }).kind)}"`);
-    }
-  }
-
-  private answer(id: number, contextId: number, work: () => Promise<unknown>): void {
-    work().then(
-      (value) => this.deliver({ kind: 'reply', id, ok: true, value }, contextId),
-      (error: Error) => this.deliver({ kind: 'reply', id, ok: false, error: error?.message ?? String(error) }, contextId),
-    );
-  }
-
-  private onWindowHook(payload: string): void {
-    let message: WindowHookMessage;
-    try {
-      message = JSON.parse(payload) as WindowHookMessage;
-    } catch {
-      return;
-    }
-    if (message.kind === 'key') {
-      this.wiring.onMenuKey(message);
-    } else if (message.kind === 'window-changed') {
-      this.focused = message.focused === true;
-      if (this.focused) this.emit('focus');
-      this.refreshState().catch(() => undefined);
-    }
-  }
-
-  /** Runs the page's delivery function; a reply goes only to the document that asked. */
-  private deliver(message: HostToPage, contextId?: number): void {
-    const target = this.mainContextId();
-    if (target === undefined || (contextId !== undefined && contextId !== target)) {
-      this.log.warn(`the page is gone or changed; "${message.kind}" not delivered`);
-      return;
-    }
-    let expression: string;
-    try {
-      expression = `globalThis.${deliveryFunctionName}(${JSON.stringify(message)})`;
-    } catch (error) {
-      this.log.error(`a message for the page cannot be serialised: ${(error as Error).message}`);
-      return;
-    }
-    this.session.send('Runtime.evaluate', { expression, contextId: target }).catch((error: Error) => {
-      if (!this.destroyed) this.log.warn(`delivery to the page failed: ${error.message}`);
-    });
-  }
-
   private onRequestPaused(e: Protocol.Fetch.RequestPausedEvent): void {
     const url = e.request.url + (e.request.urlFragment ?? '');
-    if (this.bridge && url.startsWith(fileCallAddress)) {
-      this.answerFileCall(e);
-      return;
-    }
-    if (this.bridge && url.startsWith(blockingCallAddress)) {
-      this.answerBlockingCall(e);
-      return;
-    }
+    if (this.transport?.answersRequest(e, url)) return;
     const topDocument = e.resourceType === 'Document' && e.frameId === this.mainFrameId;
     if (topDocument && e.redirectedRequestId) this.emit('will-redirect', url);
-    for (const [prefix, handler] of this.interceptions) {
-      if (url.startsWith(prefix)) {
-        this.fail(e, 'Aborted');
-        handler(url);
-        return;
-      }
-    }
-    if (this.bridge && topDocument && withoutFragment(url) !== this.allowedTopUrl) {
-      // An aborted navigation leaves the current document in place; any other failure shows an error page.
-      this.fail(e, 'Aborted');
-      this.refuseNavigation(url);
-      return;
-    }
-    this.session.send('Fetch.continueRequest', { requestId: e.requestId }).catch(logFailureAtDebug(this.log, 'continuing a request'));
-  }
-
-  private fail(e: Protocol.Fetch.RequestPausedEvent, errorReason: Protocol.Network.ErrorReason): void {
-    if (e.networkId) this.deliberatelyFailed.add(e.networkId);
-    this.session.send('Fetch.failRequest', { requestId: e.requestId, errorReason }).catch(logFailureAtDebug(this.log, 'failing a request'));
-  }
-
-  private refuseNavigation(url: string): void {
-    if (isWebAddress(url)) {
-      this.wiring.opener.open(url).catch((error: Error) => this.log.error(`opening in the system browser failed: ${error.message}`));
-    } else {
-      this.log.warn(`refused a top-frame navigation away from the entry document`);
-    }
-  }
-
-  private fulfilCall(e: Protocol.Fetch.RequestPausedEvent, status: number, result: FileCallResult): Promise<void> {
-    return this.session
-      .send('Fetch.fulfillRequest', {
-        requestId: e.requestId,
-        responseCode: status,
-        responseHeaders: [
-          { name: 'Content-Type', value: 'application/json' },
-          { name: 'Access-Control-Allow-Origin', value: '*' },
-        ],
-        body: Buffer.from(JSON.stringify(result), 'utf8').toString('base64'),
-      })
-      .then(
-        () => undefined,
-        (error: Error) => this.log.error(`answering a call of the page failed: ${error.message}`),
-      );
-  }
-
-  /** Blocking calls are answered only for the main window's entry document. */
-  private refusedCaller(e: Protocol.Fetch.RequestPausedEvent, kind: 'file call' | 'blocking call'): boolean {
-    if (e.frameId === this.mainFrameId && this.showsEntry()) return false;
-    this.log.warn(`refused a ${kind} from a frame that is not the main window's entry document`);
-    void this.fulfilCall(e, 403, { ok: false, error: `${kind}s are not available here` });
-    return true;
-  }
-
-  /** The call from an allowed caller, or undefined once the refusal or the bad request has been answered. */
-  private readCall<T>(e: Protocol.Fetch.RequestPausedEvent, kind: 'file call' | 'blocking call'): T | undefined {
-    if (this.refusedCaller(e, kind)) return undefined;
-    let call: unknown;
-    try {
-      call = JSON.parse(requestBody(e.request));
-    } catch {
-      call = undefined;
-    }
-    if (typeof call === 'object' && call !== null) return call as T;
-    void this.fulfilCall(e, 400, { ok: false, error: `unreadable ${kind}` });
-    return undefined;
-  }
-
-  private answerFileCall(e: Protocol.Fetch.RequestPausedEvent): void {
-    const call = this.readCall<FileCall>(e, 'file call');
-    if (!call) return;
-    this.wiring.fileCalls.run(call).then((result) => {
-      if (!result.ok) this.log.warn(`file call "${String(call.op)}" refused or failed: ${result.error}`);
-      return this.fulfilCall(e, 200, result);
-    });
-  }
-
-  /** A channel call the page waits for: answered once the shell's handler has finished. */
-  private answerBlockingCall(e: Protocol.Fetch.RequestPausedEvent): void {
-    const call = this.readCall<BlockingCall>(e, 'blocking call');
-    if (!call) return;
-    const values = Array.isArray(call.values) ? call.values : [];
-    this.wiring.channels.deliverInvoke(this.channelEvent(), String(call.channel), values).then(
-      (value) => this.fulfilCall(e, 200, { ok: true, value }),
-      (error: Error) => this.fulfilCall(e, 200, { ok: false, error: error?.message ?? String(error) }),
-    );
+    this.navigation.judge(e, url, this.bridge && topDocument);
   }
 
   private onLoadingFailed(e: Protocol.Network.LoadingFailedEvent): void {
     const url = this.documentRequests.get(e.requestId);
     if (url === undefined) return;
     this.documentRequests.delete(e.requestId);
-    if (this.deliberatelyFailed.delete(e.requestId) || e.canceled) return;
+    if (this.navigation.wasFailedOnPurpose(e.requestId) || e.canceled) return;
     this.emit('did-fail-load', netErrorCode(e.errorText), e.errorText, url);
   }
-}
-
-function unwrapFileResult(result: FileCallResult): unknown {
-  if (!result.ok) throw new Error(result.error);
-  return result.value;
-}
-
-function requestBody(request: Protocol.Network.Request): string {
-  if (request.postData !== undefined) return request.postData;
-  const entries = request.postDataEntries ?? [];
-  return Buffer.concat(entries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64'))).toString('utf8');
 }
