@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { LoopbackHttpServer } from './LoopbackHttpServer.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { LoopbackHttpServer, type UpgradeListener } from './LoopbackHttpServer.js';
 
 export interface RecordedRequest {
   method: string;
@@ -16,6 +17,10 @@ export interface ScriptedReply {
   status?: number;
   headers?: Record<string, string>;
   body?: unknown;
+  /** Answers only after this long. */
+  delayMs?: number;
+  /** Never answers; the request stays open until the service stops. */
+  hang?: boolean;
 }
 
 export type RouteHandler = (
@@ -39,9 +44,15 @@ interface Route {
 export class HttpStandIn {
   readonly requests: RecordedRequest[] = [];
   private readonly routes: Route[] = [];
-  private readonly server = new LoopbackHttpServer((req, res) => void this.serve(req, res));
+  private defaultRouteCount = 0;
+  private readonly server: LoopbackHttpServer;
 
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    upgrade?: UpgradeListener,
+  ) {
+    this.server = new LoopbackHttpServer((req, res) => void this.serve(req, res), upgrade);
+  }
 
   get url(): string {
     return this.server.url;
@@ -67,6 +78,16 @@ export class HttpStandIn {
     return this;
   }
 
+  /** The routes so far are the service's defaults: `resetRoutes` keeps them. */
+  markDefaultRoutes(): void {
+    this.defaultRouteCount = this.routes.length;
+  }
+
+  /** Drops every route scripted after the defaults. */
+  resetRoutes(): void {
+    this.routes.length = this.defaultRouteCount;
+  }
+
   requestsTo(method: string, path: string): RecordedRequest[] {
     return this.requests.filter((r) => r.method === method && r.path === path);
   }
@@ -76,6 +97,7 @@ export class HttpStandIn {
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (answerCors(req, res)) return;
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const bytes = Buffer.concat(chunks);
@@ -100,11 +122,49 @@ export class HttpStandIn {
     if (route.once) this.routes.splice(index, 1);
     try {
       const reply = await route.handler(record, res, req);
+      if (reply?.hang) return;
+      if (reply?.delayMs) await sleep(reply.delayMs);
       if (reply && !res.headersSent) send(res, reply);
     } catch (error) {
       if (!res.headersSent) send(res, { status: 500, body: { error: (error as Error).message } });
     }
   }
+}
+
+/** The page runs at its file address (origin "null"); tools and local pages on loopback. */
+export function isAllowedOrigin(origin: string): boolean {
+  if (origin === 'null') return true;
+  try {
+    const { protocol, hostname } = new URL(origin);
+    return (protocol === 'http:' || protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Adds the CORS answer headers for an allowed origin, and answers a preflight
+ * by itself (true). Credentials are allowed: the browser's SignalR client sends them.
+ */
+function answerCors(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  const allowed = typeof origin === 'string' && isAllowedOrigin(origin);
+  if (allowed) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Vary', 'Origin');
+  }
+  const preflight = req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
+  if (!preflight) return false;
+  if (allowed) {
+    res.setHeader('Access-Control-Allow-Methods', String(req.headers['access-control-request-method']));
+    const headers = req.headers['access-control-request-headers'];
+    if (headers) res.setHeader('Access-Control-Allow-Headers', String(headers));
+    res.setHeader('Access-Control-Max-Age', '600');
+  }
+  res.writeHead(allowed ? 204 : 403);
+  res.end();
+  return true;
 }
 
 function makeRoute(

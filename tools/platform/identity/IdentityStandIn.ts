@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { exportJWK, generateKeyPair, SignJWT, type JWK, type JWTPayload } from 'jose';
+import { exportJWK, generateKeyPair, jwtVerify, SignJWT, type JWK, type JWTPayload } from 'jose';
 import Provider, { type ProviderContext, type ProviderGrant } from 'oidc-provider';
 import { createMemoryAdapter } from 'oidc-provider/lib/adapters/memory_adapter.js';
 import { SIGN_IN_REDIRECT_URL, type AuthConfig } from '../../../src/common/ChannelContract.js';
@@ -44,6 +44,14 @@ const expiredBySeconds = 3600;
 interface SigningKey {
   privateJwk: JWK;
   privateKey: CryptoKey;
+  publicKey: CryptoKey;
+}
+
+export interface MintOptions {
+  /** Seconds from now until `exp`; negative for a token that has already expired. */
+  lifetimeSeconds?: number;
+  nonce?: string;
+  kind?: ForgedTokenKind;
 }
 
 /**
@@ -119,27 +127,47 @@ export class IdentityStandIn implements PlatformService {
   }
 
   /**
-   * An identity token for the default account signed as the provider signs,
-   * or wrong in the given way.
+   * An identity token for an account (the default one unless named by sign-in
+   * name) signed as the provider signs, or wrong in the given way.
    */
-  async mintIdToken(nonce: string, kind?: ForgedTokenKind): Promise<string> {
+  async mintIdToken(account: StandInAccount | string = defaultAccount, options: MintOptions = {}): Promise<string> {
+    const { kind, nonce } = options;
     const key = this.requireKey();
-    const account = this.accounts.get(defaultAccount.signInName) as StandInAccount & { sub: string };
+    const known = this.requireAccount(typeof account === 'string' ? account : account.signInName);
     const now = Math.floor(Date.now() / 1000);
-    const issuedAt = kind === 'expired' ? now - idTokenLifetimeSeconds - expiredBySeconds : now;
-    const payload: JWTPayload = {
-      ...claimsOf(account),
-      nonce: kind === 'other-nonce' ? `${nonce}-other` : nonce,
-    };
+    const lifetime = options.lifetimeSeconds ?? idTokenLifetimeSeconds;
+    const issuedAt = kind === 'expired' ? now - lifetime - expiredBySeconds : now;
+    const payload: JWTPayload = claimsOf(known);
+    if (nonce !== undefined) payload.nonce = kind === 'other-nonce' ? `${nonce}-other` : nonce;
     const signingKey = kind === 'other-key' ? (await makeSigningKey()).privateKey : key.privateKey;
     return new SignJWT(payload)
       .setProtectedHeader({ alg: signingAlgorithm, kid: key.privateJwk.kid, typ: 'JWT' })
-      .setSubject(account.sub)
+      .setSubject(known.sub)
       .setIssuer(kind === 'other-issuer' ? `${this.url}/${randomUUID()}/v2.0/` : this.issuer)
       .setAudience(kind === 'other-audience' ? `${this.clientId}-other` : this.clientId)
       .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + idTokenLifetimeSeconds)
+      .setExpirationTime(issuedAt + lifetime)
       .sign(signingKey);
+  }
+
+  /**
+   * The claims of an identity token this provider signed for its client and
+   * that has not expired; throws otherwise. The platform's services trust
+   * exactly these tokens.
+   */
+  async verifyIdToken(token: string): Promise<JWTPayload> {
+    const { payload } = await jwtVerify(token, this.requireKey().publicKey, {
+      issuer: this.issuer,
+      audience: this.clientId,
+      algorithms: [signingAlgorithm],
+    });
+    return payload;
+  }
+
+  private requireAccount(signInName: string): StandInAccount & { sub: string } {
+    const account = this.accounts.get(signInName);
+    if (!account) throw new Error(`the identity stand-in has no account "${signInName}"`);
+    return account;
   }
 
   private requireKey(): SigningKey {
@@ -170,7 +198,7 @@ export class IdentityStandIn implements PlatformService {
   }
 
   private async answerForged(query: URLSearchParams, kind: ForgedTokenKind, res: ServerResponse): Promise<void> {
-    const token = await this.mintIdToken(query.get('nonce') ?? '', kind);
+    const token = await this.mintIdToken(defaultAccount, { nonce: query.get('nonce') ?? '', kind });
     const redirect = query.get('redirect_uri') ?? SIGN_IN_REDIRECT_URL;
     res.writeHead(302, { location: `${redirect}#${new URLSearchParams({ id_token: token })}` });
     res.end();
@@ -266,9 +294,9 @@ function claimsOf(account: StandInAccount): JWTPayload {
 }
 
 async function makeSigningKey(): Promise<SigningKey> {
-  const { privateKey } = await generateKeyPair(signingAlgorithm, { extractable: true });
+  const { privateKey, publicKey } = await generateKeyPair(signingAlgorithm, { extractable: true });
   const privateJwk = { ...(await exportJWK(privateKey)), kid: randomUUID(), alg: signingAlgorithm, use: 'sig' };
-  return { privateJwk, privateKey };
+  return { privateJwk, privateKey, publicKey };
 }
 
 async function readBody(req: IncomingMessage): Promise<string> {
