@@ -50,11 +50,16 @@ beforeEach(async () => {
   useToken(demoToken);
 });
 
+function present<T>(value: T | null): T {
+  if (value === null) throw new Error('the client gave null');
+  return value;
+}
+
 const session = { tenantId: 5, userId: 9, clientIdentifier: 'ondrel-1.0.0' };
 
 describe('routing stand-in: negotiate and the agent session', () => {
   it('answers negotiate with the hub address and a hub token for the named tenant, recording the Bearer', async () => {
-    const result = await vexo.negotiate(new NegotiateCommand({ tenantId: 5, clientIdentity: ClientKind.VexoAgentClient }));
+    const result = present(await vexo.negotiate(new NegotiateCommand({ tenantId: 5, clientIdentity: ClientKind.VexoAgentClient })));
     const [request] = platform.services.api.requestsTo('POST', '/vexo/v1/negotiate');
     expect(JSON.parse(request.body)).toEqual({ tenantId: 5, clientIdentity: 1 });
     expect(request.headers.authorization).toBe(`Bearer ${demoToken}`);
@@ -62,7 +67,7 @@ describe('routing stand-in: negotiate and the agent session', () => {
     expect(decodeJwt(result.accessToken as string)).toMatchObject({ sub: '9', tenantId: 5, exp: expect.any(Number) });
     await expect(platform.tokens.verifyHubToken(result.accessToken as string)).resolves.toEqual({ userId: 9, tenantId: 5 });
 
-    const other = await vexo.negotiate(new NegotiateCommand({ tenantId: 12, clientIdentity: ClientKind.VexoAgentClient }));
+    const other = present(await vexo.negotiate(new NegotiateCommand({ tenantId: 12, clientIdentity: ClientKind.VexoAgentClient })));
     await expect(platform.tokens.verifyHubToken(other.accessToken as string)).resolves.toEqual({ userId: 9, tenantId: 12 });
   });
 
@@ -124,7 +129,7 @@ describe('routing stand-in: default answers', () => {
     expect(tenant.permissions).toEqual(demoPermissions);
     expect(tenant.permissions).toHaveLength(7);
 
-    const profile = await vexom.agentGET(5, 9);
+    const profile = present(await vexom.agentGET(5, 9));
     expect(profile.routingProfile?.phoneChannelSettings?.metaData).toMatchObject({
       createCaseForOutboundCalls: true,
       queueIdForOutboundCalls: 3,
@@ -133,25 +138,25 @@ describe('routing stand-in: default answers', () => {
     });
     expect(profile.routingProfile?.phoneChannelSettings?.screenRecording).toBe(false);
 
-    const extensions = await vexom.phoneExtensions(9, undefined, undefined, 5, 0, 10, undefined, undefined);
+    const extensions = present(await vexom.phoneExtensions(9, undefined, undefined, 5, 0, 10, undefined, undefined));
     expect(extensions.items?.map((e) => [e.extension, e.settings?.extensionType])).toEqual([['1001', 1]]);
     await expect(vexom.isAvailable(5, '+12125550100')).resolves.toMatchObject({ isAvailable: true });
 
-    const voice = await vexo.accessToken(5, 9, '1001', undefined);
+    const voice = present(await vexo.accessToken(5, 9, '1001', undefined));
     expect(decodeJwt(voice.twilioAccessToken as string)).toMatchObject({ grants: { identity: '1001' }, exp: expect.any(Number) });
     await expect(vexo.minimumVersion('1.0.0', 'ondrel-1.0.0', 'i')).resolves.toMatchObject({ upgrade: false });
     await expect(vexo.parked(5)).resolves.toEqual([]);
 
-    const started = await vexo.startPUT(
+    const started = present(await vexo.startPUT(
       new OutboundStateChangeCommand({ tenantId: 5, userId: 9, to: '+12125550100', channelType: ChannelType.Phone, channelProviderType: ChannelProviderType.Twilio_Voice }),
-    );
+    ));
     expect(started.activeInteractions).toEqual([]);
     expect(started.interactionId).toEqual(expect.any(String));
 
-    const contacts = await crm.contactsGET(undefined, '+12125550100', undefined, undefined, undefined, undefined, undefined, undefined, undefined, 0, 5, 0, 10, undefined, undefined);
+    const contacts = present(await crm.contactsGET(undefined, '+12125550100', undefined, undefined, undefined, undefined, undefined, undefined, undefined, 0, 5, 0, 10, undefined, undefined));
     expect(contacts.items).toEqual([]);
-    const contact = await crm.contactPOST(new CreateContactDto({ tenantId: 5, phone: '+12125550100' }));
-    const ticket = await crm.ticketsPOST(new CreateTicketDto({ tenantId: 5 }));
+    const contact = present(await crm.contactPOST(new CreateContactDto({ tenantId: 5, phone: '+12125550100' })));
+    const ticket = present(await crm.ticketsPOST(new CreateTicketDto({ tenantId: 5 })));
     expect([contact.id, ticket.id].every(Number.isInteger)).toBe(true);
     expect(contact.id).not.toBe(ticket.id);
     expect((await crm.statuses(5))?.map((s) => [s.id, s.newTicketDefault, s.closedDefault])).toEqual([
