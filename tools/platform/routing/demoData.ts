@@ -2,6 +2,7 @@
 // so that a local run signs in and starts a session with no scripting.
 // Records are plain JSON in the wire shapes of the generated clients' records
 // (`AuthorizationInfo`, `AgentRoutingProfileDto`, `PhoneExtensionListItemDto`, `StatusDto`).
+import { PermissionNames } from '../../../src/renderer/engine/interaction/EngineRecords.js';
 import type { HubWorkState } from '../../../src/renderer/engine/connection/HubEvents.js';
 import type { StandInAccount } from '../identity/IdentityStandIn.js';
 
@@ -40,15 +41,7 @@ export const demoExtension = '1001';
 export const demoEmail = 'demo.agent@talvera.test';
 
 /** The agent's rights in the demo tenant: every permission the client tests. */
-export const demoPermissions = [
-  'Pages.Tenant.Crm.Contacts',
-  'Pages.Tenant.Crm.Contacts.Create',
-  'Pages.Tenant.Crm.Contacts.Edit',
-  'Pages.Tenant.Crm.Contacts.ViewProfile',
-  'Pages.Tenant.Ims.Channels.Voice.PauseRecording',
-  'Pages.Tenant.Ims.Channels.Voice.AllowDisconnect',
-  'Pages.Tenant.Ims.Transcriptions.AIvoice.Create',
-];
+export const demoPermissions: string[] = Object.values(PermissionNames);
 
 export const demoTenant: TenantRecord = {
   uuid: '3f0c9a52-6d1e-4b7a-9c25-8e41d7b06a93',
