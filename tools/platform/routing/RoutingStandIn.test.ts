@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeJwt } from 'jose';
 import {
   ApiException,
@@ -11,36 +11,28 @@ import {
   UnregisterCommand,
   VexoServiceProxy,
 } from '../../../src/renderer/clients/routing/VexoServiceProxy';
+import { setTokenSource } from '../../../src/renderer/clients/runtime';
 import { VexomServiceProxy } from '../../../src/renderer/clients/crm/VexomServiceProxy';
 import { CrmMainServiceProxy, CreateContactDto, CreateTicketDto } from '../../../src/renderer/clients/crm/CrmMainServiceProxy';
 import { Platform } from '../Platform.js';
 import { demoAccount, demoEmail, demoPermissions } from './demoData.js';
 
 let platform: Platform;
-const stored = new Map<string, string>();
 let vexo: VexoServiceProxy;
+let currentToken: string | null = null;
 
-/** The identity token the clients send, as the page would have stored it. */
+/** The identity token the clients send, as the page would hand it to them. */
 function useToken(token: string | null): void {
-  if (token === null) stored.delete('tlv.id_token');
-  else stored.set('tlv.id_token', token);
+  currentToken = token;
 }
 
 beforeAll(async () => {
   platform = await Platform.start(['api']);
-  vi.stubGlobal('window', {
-    localStorage: {
-      getItem: (key: string) => stored.get(key) ?? null,
-      setItem: (key: string, value: string) => void stored.set(key, value),
-    },
-  });
+  setTokenSource(() => currentToken);
   vexo = new VexoServiceProxy(platform.services.api.url);
 });
 
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await platform?.stop();
-});
+afterAll(() => platform?.stop());
 
 let demoToken: string;
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-// Kept free of imports: the stand-in platform's hub reads these names in Node as well.
+// No imports: the stand-in platform's hub loads these names in Node, outside the page.
 
 /** The hub's server events, in the order in which the hub client attaches them. */
 export const HubEventNames = [
