@@ -6,7 +6,7 @@ import { ClientModuleWriter } from './ClientModuleWriter.js';
 import { validateTable } from './validateTable.js';
 
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const tablesFolder = path.join(repositoryRoot, 'tools/gen-clients/tables');
+export const tablesFolder = path.join(repositoryRoot, 'tools/gen-clients/tables');
 
 export interface GeneratedModule {
   /** Relative to the repository root, with "/" separators. */
