@@ -109,6 +109,7 @@ async function measureBareChromium(display: Display, install: Installation): Pro
     height: mainWindowHeight,
     runsAsRoot: process.getuid?.() === 0,
     testHost: true,
+    standInBuild: false,
     appSwitches: new Map([[disableHttpCacheSwitch, undefined]]),
   }).map((arg) => (arg.startsWith('--app=') ? '--app=about:blank' : arg));
   const startedAt = Date.now();

@@ -204,6 +204,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
         ...launchWindowSize,
         runsAsRoot: process.getuid?.() === 0,
         testHost: this.testHost,
+        standInBuild: this.options.standInBuild === true,
         appSwitches: this.switches,
       }),
       env,

@@ -54,7 +54,7 @@ export interface SwitchInput {
   runsAsRoot: boolean;
   testHost: boolean;
   /** The installation is the stand-in build (marked so in its package.json). */
-  standInBuild?: boolean;
+  standInBuild: boolean;
   /** Switches the application appended, name to value. */
   appSwitches: ReadonlyMap<string, string | undefined>;
 }
