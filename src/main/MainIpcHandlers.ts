@@ -7,7 +7,7 @@ import { PageLogLevel } from '../common/PageLogLevel.js';
 import { rendererLogPrefix, writeRendererLog } from './logging/writeRendererLog.js';
 import type { PowerMonitorBridge } from './PowerMonitorBridge.js';
 
-export const rendererLogFailure = `${rendererLogPrefix} failed to write renderer log: `;
+const rendererLogFailure = `${rendererLogPrefix} failed to write renderer log: `;
 
 const logTag = '[MainIpcHandlers]';
 

@@ -21,7 +21,7 @@ function loadWindowServiceModules(): Promise<WindowServiceModules> {
 
 export const mainWindowWidth = 1250;
 export const mainWindowHeight = 700;
-export const appUserModelId = 'Talvera Agent';
+const appUserModelId = 'Talvera Agent';
 
 /** The resource monitor as the start-up sees it: started when ready, stopped before the program ends. */
 export interface ResourceMonitorControl {

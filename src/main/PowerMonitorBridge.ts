@@ -3,10 +3,10 @@ import type { HostPower, HostWindow, PowerEventMap } from './host/HostTypes.js';
 import type { ShellLog } from './host/ShellLog.js';
 
 /** Seconds without input after which the system counts as idle. */
-export const systemIdleThresholdSeconds = 30;
+const systemIdleThresholdSeconds = 30;
 
 /** How long idle figures read for log documents stay fresh. */
-export const idleFiguresMaxAgeMs = 1000;
+const idleFiguresMaxAgeMs = 1000;
 
 const unknownIdle: SystemIdleInformation = { iddleTime: 0, iddleState: 'unknown' };
 

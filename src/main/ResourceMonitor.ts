@@ -5,18 +5,18 @@ import type { ProcessMetric } from './host/HostTypes.js';
 import type { ShellLog } from './host/ShellLog.js';
 
 export const defaultIntervalMs = 60_000;
-export const topProcessCooldownMs = 600_000;
-export const topProcessCount = 10;
-export const topProcessTimeoutMs = 15_000;
+const topProcessCooldownMs = 600_000;
+const topProcessCount = 10;
+const topProcessTimeoutMs = 15_000;
 
-export const minFreeMemoryRatio = 0.1;
-export const maxSystemCpuPercent = 90;
-export const maxProcessCpuPercent = 70;
+const minFreeMemoryRatio = 0.1;
+const maxSystemCpuPercent = 90;
+const maxProcessCpuPercent = 70;
 
 const tag = '[resource-monitor]';
 
 /** Lists the machine's busiest processes; fixed text, nothing from outside goes into it. */
-export const topProcessCommand =
+const topProcessCommand =
   `Get-Process | Sort-Object -Property CPU -Descending | Select-Object -First ${topProcessCount} | ` +
   `ForEach-Object { '{0}#{1} cpuSec={2:N1} rss={3:N0}MB' -f $_.Name, $_.Id, [double]$_.CPU, ($_.WorkingSet64 / 1MB) }`;
 
@@ -151,7 +151,7 @@ export class ResourceMonitor {
 }
 
 /** Busy share of all processors since the previous reading, to one decimal; none without a usable previous reading. */
-export function systemCpu(current: CpuTimes, previous: CpuTimes | null): number | null {
+function systemCpu(current: CpuTimes, previous: CpuTimes | null): number | null {
   if (previous === null) return null;
   const totalDiff = current.total - previous.total;
   if (totalDiff <= 0) return null;
@@ -159,7 +159,7 @@ export function systemCpu(current: CpuTimes, previous: CpuTimes | null): number 
   return Math.min(100, Math.max(0, roundToTenth(busy)));
 }
 
-export function summaryOf(sample: ResourceSample): string {
+function summaryOf(sample: ResourceSample): string {
   const { memoryTotalKb: total, memoryFreeKb: free, systemCpuPercent: cpu } = sample;
   const processes = busiestFirst(sample.processes)
     .map((p) => `${p.type}#${p.pid} cpu=${roundToTenth(p.cpuPercent)}% rss=${megabytes(p.workingSetKb)}`)
@@ -172,7 +172,7 @@ export function summaryOf(sample: ResourceSample): string {
   );
 }
 
-export function pressureReasons(sample: ResourceSample): string[] {
+function pressureReasons(sample: ResourceSample): string[] {
   const { memoryTotalKb: total, memoryFreeKb: free, systemCpuPercent: cpu } = sample;
   const reasons: string[] = [];
   if (total > 0 && free < total * minFreeMemoryRatio) {

@@ -4,8 +4,8 @@ import type { ShellLog } from '../host/ShellLog.js';
 import { signInLogTag } from './LoginAttempt.js';
 import { TokenAcquisitionService } from './TokenAcquisitionService.js';
 
-export const loginFailedMessage = 'Login cancelled or failed';
-export const silentFailedMessage = 'Silent token acquisition failed';
+const loginFailedMessage = 'Login cancelled or failed';
+const silentFailedMessage = 'Silent token acquisition failed';
 
 interface SignInCall {
   channel: AuthChannel;

@@ -6,10 +6,10 @@ import type { ShellLog } from '../host/ShellLog.js';
 /** The tag of the sign-in lines in the log. */
 export const signInLogTag = 'TokenAcquisitionService';
 /** The window's address is read this long after loading starts, then at every interval. */
-export const pollStartDelayMs = 2000;
-export const pollIntervalMs = 1000;
+const pollStartDelayMs = 2000;
+const pollIntervalMs = 1000;
 /** Chromium's code for a load aborted on purpose (a redirect, or our own interception). */
-export const abortedLoadCode = -3;
+const abortedLoadCode = -3;
 const loggedAddressLength = 120;
 
 export interface AcquiredToken {
@@ -31,7 +31,7 @@ export interface LoginAttemptOptions {
 }
 
 /** An address as it may be logged: no fragment (where the token travels), and short. */
-export function loggableAddress(url: string): string {
+function loggableAddress(url: string): string {
   const hash = url.indexOf('#');
   return (hash < 0 ? url : url.slice(0, hash)).slice(0, loggedAddressLength);
 }

@@ -6,17 +6,17 @@ import type { ShellLog } from '../host/ShellLog.js';
 import { IdTokenVerifier } from './IdTokenVerifier.js';
 import { LoginAttempt, type AcquiredToken } from './LoginAttempt.js';
 
-export const interactiveTimeoutMs = 300_000;
-export const silentTimeoutMs = 15_000;
-export const interactiveWindowSize = { width: 600, height: 650 } as const;
-export const silentWindowSize = { width: 0, height: 0 } as const;
+const interactiveTimeoutMs = 300_000;
+const silentTimeoutMs = 15_000;
+const interactiveWindowSize = { width: 600, height: 650 } as const;
+const silentWindowSize = { width: 0, height: 0 } as const;
 export const authorizePath = '/oauth2/v2.0/authorize';
 const nonceRandomDigits = 16;
 
 type LoginMode = 'interactive' | 'silent';
 
 /** Random base-36 digits, then the current time in base 36. */
-export function createNonce(now = Date.now()): string {
+function createNonce(now = Date.now()): string {
   let digits = '';
   for (let i = 0; i < nonceRandomDigits; i++) digits += randomInt(36).toString(36);
   return digits + now.toString(36);

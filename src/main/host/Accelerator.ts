@@ -11,7 +11,7 @@ interface KeyChord {
 }
 
 /** Reads an accelerator such as "Alt+Ctrl+I", "CmdOrCtrl+Q" or "F11". */
-export function parseAccelerator(accelerator: string, platform: NodeJS.Platform): KeyChord {
+function parseAccelerator(accelerator: string, platform: NodeJS.Platform): KeyChord {
   const chord: KeyChord = { key: '', ctrl: false, alt: false, shift: false, meta: false };
   for (const part of accelerator.split('+').map((p) => p.trim().toLowerCase())) {
     if (part === 'ctrl' || part === 'control') chord.ctrl = true;

@@ -36,7 +36,7 @@ import { PopupGuard } from './PopupGuard.js';
 /** Test-only switch: loopback-only networking, a DevTools port for the test, and a trace of page messages. */
 export const testHostVariable = 'TALVERA_TEST_HOST';
 /** With the test switch on: file that receives one JSON line per page message. */
-export const testTraceVariable = 'TALVERA_TEST_TRACE';
+const testTraceVariable = 'TALVERA_TEST_TRACE';
 
 /** How long a refused new window may take to show its address before it is closed anyway. */
 const refusedWindowGraceMs = 3000;

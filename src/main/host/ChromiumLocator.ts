@@ -2,7 +2,7 @@ import { accessSync, constants, openSync, readSync, closeSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** Setting that names the Chromium executable when it is not on PATH. */
-export const chromiumPathVariable = 'TALVERA_CHROMIUM_PATH';
+const chromiumPathVariable = 'TALVERA_CHROMIUM_PATH';
 
 const commandNames = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 /** Debian's command is a wrapper script; the browser binary itself lives here. */

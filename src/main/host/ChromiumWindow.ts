@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Protocol } from 'puppeteer-core';
-import type { IDisposable } from '../../common/Disposable.js';
+import { DisposableStore, toDisposable, type IDisposable } from '../../common/Disposable.js';
 import {
   blockingCallAddress,
   channelBindingName,
@@ -80,7 +80,8 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
   private focused = false;
   private destroyed = false;
   private readyShown = false;
-  private healthTimer: NodeJS.Timeout | null = null;
+  /** What the window holds while it is open: released when its target goes away. */
+  private readonly held = new DisposableStore();
 
   constructor(
     setup: WindowSetup,
@@ -166,8 +167,9 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
     else setup.push(this.setBounds({ windowState: 'minimized' }));
     await Promise.all(setup);
     await this.refreshState();
-    this.healthTimer = setInterval(() => this.healthTick(), healthPingIntervalMs);
-    this.healthTimer.unref();
+    const healthTimer = setInterval(() => this.healthTick(), healthPingIntervalMs);
+    healthTimer.unref();
+    this.held.add(toDisposable(() => clearInterval(healthTimer)));
   }
 
   loadFile(path: string): Promise<void> {
@@ -311,7 +313,7 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
   markClosed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    if (this.healthTimer) clearInterval(this.healthTimer);
+    this.held.dispose();
     this.emit('closed');
   }
 

@@ -31,7 +31,7 @@ export interface ProtocolRegistrarOptions {
 }
 
 /** The desktop entry that the Linux desktop starts for our links. */
-export const desktopFileName = 'talvera-agent.desktop';
+const desktopFileName = 'talvera-agent.desktop';
 const schemePattern = /^[a-z][a-z0-9+.-]*$/;
 const defaultsSection = '[Default Applications]';
 const addedSection = '[Added Associations]';

@@ -4,7 +4,7 @@ import type { HostWindow } from '../host/HostTypes.js';
 /** The voice-link schemes that the page's link-registration choice switches. */
 export const voiceSchemes = ['tel', 'callto'] as const;
 /** What counts as a link, most wanted first. */
-export const linkPrefixes = [`${appScheme}:`, 'tel:', 'callto:'] as const;
+const linkPrefixes = [`${appScheme}:`, 'tel:', 'callto:'] as const;
 
 /** The link to act on in a command line: chosen by scheme, whatever its position. */
 export function pickLink(entries: readonly string[]): string | undefined {

@@ -8,11 +8,11 @@ import type { LogDocument, ShippingLevel, TransformerRecord } from './shipping/S
 import { StructuredLogger } from './StructuredLogger.js';
 import { toLogJson, unserializableText } from '../../common/serializeLogValue.js';
 
-export const mainLoggerKey = 'Logger';
-export const settingsLogSource = 'LoggerServer';
-export const noShippingConfigWarning = 'there is not any config for elk. cannot initialize logger.';
-export const shippingInitFailedWarning = 'ELK logger init failed; continuing without ES logging. ';
-export const maskedSecret = '***';
+const mainLoggerKey = 'Logger';
+const settingsLogSource = 'LoggerServer';
+const noShippingConfigWarning = 'there is not any config for elk. cannot initialize logger.';
+const shippingInitFailedWarning = 'ELK logger init failed; continuing without ES logging. ';
+const maskedSecret = '***';
 
 const documentLevelNames: Readonly<Record<ShippingLevel, string>> = {
   error: 'Error',
@@ -245,7 +245,7 @@ function withoutCredentials({ password: _password, user: _user, esUrl, ...rest }
 const addressUserInfo = /\/\/[^/\s@]+@/g;
 
 /** "InteractionId" gives "interaction_id". */
-export function snakeCase(name: string): string {
+function snakeCase(name: string): string {
   return name.replace(/([a-z])([A-Z])/g, '$1_$2').toLowerCase();
 }
 

@@ -23,7 +23,7 @@ export function writeRendererLog(
 }
 
 /** Fills the template's holes in order; arguments left over are appended, one blank apart. */
-export function formatRendererMessage(template: unknown, args: readonly unknown[]): string {
+function formatRendererMessage(template: unknown, args: readonly unknown[]): string {
   if (typeof template !== 'string') return serializeLogValue(template);
   let next = 0;
   const filled = template.replace(templateHolePattern, (hole) =>
@@ -33,7 +33,7 @@ export function formatRendererMessage(template: unknown, args: readonly unknown[
   return rest.length > 0 ? `${filled} ${rest.join(' ')}` : filled;
 }
 
-export function fileLevelOf(level: unknown): FileLogLevel {
+function fileLevelOf(level: unknown): FileLogLevel {
   switch (level) {
     case PageLogLevel.Debug:
       return 'debug';

@@ -52,13 +52,13 @@ export interface AppPathsInput {
 }
 
 
-export const windowsDefaultRoot = 'C:\\ProgramData\\Talvera\\Ondrel';
+const windowsDefaultRoot = 'C:\\ProgramData\\Talvera\\Ondrel';
 export const usersFolderName = 'users';
-export const tempFolderName = 'temp';
-export const logsFolderName = 'logs';
-export const mainLogFileName = 'main.log';
-export const screenRecordingPrefix = 'screenrecord-';
-export const staleRecordingAgeMs = 86_400_000;
+const tempFolderName = 'temp';
+const logsFolderName = 'logs';
+const mainLogFileName = 'main.log';
+const screenRecordingPrefix = 'screenrecord-';
+const staleRecordingAgeMs = 86_400_000;
 const defaultUserFolder = 'default';
 /** Folders only their user may open; the root and "users" stay shared. */
 const privateFolderMode = 0o700;

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { dataFolderName } from '../../common/DataFolder.js';
 import { realFileSystem, type AppPathsFileSystem, type PathsLog } from './AppPaths.js';
 
-export const legacyCleanupMarker = '.legacy-ai-cleanup-done';
-export const legacyUpdaterCacheFolder = 'talvera-agent-updater';
+const legacyCleanupMarker = '.legacy-ai-cleanup-done';
+const legacyUpdaterCacheFolder = 'talvera-agent-updater';
 const staleDirectories = [
   ['models', 'vosk'],
   ['models', 'llm'],

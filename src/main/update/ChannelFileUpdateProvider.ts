@@ -7,10 +7,10 @@ import type { UpdateConfig } from './UpdateConfig.js';
 import { describeError, UpdateError, UpdateErrorCode } from './UpdateError.js';
 import { parseUpdateInfo } from './UpdateInfoParser.js';
 
-export const defaultChannelName = 'latest';
-export const channelFileExtension = '.yml';
+const defaultChannelName = 'latest';
+const channelFileExtension = '.yml';
 /** Waits before the second, third and fourth request after a refused connection. */
-export const refusedConnectionRetryDelaysMs: readonly number[] = [0, 1000, 2000];
+const refusedConnectionRetryDelaysMs: readonly number[] = [0, 1000, 2000];
 
 /** What the provider reads of its updater. */
 export interface ChannelSource {

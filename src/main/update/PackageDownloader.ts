@@ -7,7 +7,7 @@ import { checkPackage, newPackageHash, sizeMismatch, type ExpectedPackage } from
 import { UpdateError, UpdateErrorCode } from './UpdateError.js';
 
 /** Progress is reported at most this often, and always once at the end. */
-export const progressIntervalMs = 100;
+const progressIntervalMs = 100;
 const partialSuffix = '.partial';
 
 export interface DownloadRequest {
@@ -38,7 +38,7 @@ export function cacheFileName(packageAddress: string): string {
   return name;
 }
 
-export function progressOf(transferred: number, total: number, elapsedMs: number): UpdateProgress {
+function progressOf(transferred: number, total: number, elapsedMs: number): UpdateProgress {
   return {
     speed: Math.round((transferred * 1000) / Math.max(elapsedMs, 1)),
     percent: total > 0 ? (transferred / total) * 100 : 0,

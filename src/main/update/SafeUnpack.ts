@@ -32,7 +32,7 @@ export async function unpackTarball(archivePath: string, target: string): Promis
 }
 
 /** The entry's name relative to the target ("" for the target itself). */
-export function safeEntryName(name: string): string {
+function safeEntryName(name: string): string {
   if (name === '' || posix.isAbsolute(name) || win32.isAbsolute(name)) throw unsafe(name, 'its name is absolute or empty');
   const segments = name.split(/[\\/]/).filter((segment) => segment !== '' && segment !== '.');
   if (segments.includes('..')) throw unsafe(name, 'its name leads out with ".."');

@@ -2,8 +2,8 @@ import { execFile } from 'node:child_process';
 import type { InstallerLog, UpdateInstaller } from './UpdateInstaller.js';
 
 /** The installer's switches: no questions asked; and start the program when done. */
-export const silentInstallArgs: readonly string[] = ['/S'];
-export const runAfterInstallArg = '--force-run';
+const silentInstallArgs: readonly string[] = ['/S'];
+const runAfterInstallArg = '--force-run';
 
 export type ExecFile = typeof execFile;
 

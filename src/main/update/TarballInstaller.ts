@@ -11,7 +11,7 @@ import type { InstallerLog, UpdateInstaller } from './UpdateInstaller.js';
  * configuration, and the runtime packages that builds made from a checkout
  * link instead of carrying.
  */
-export const keptFromInstallation: readonly string[] = [join('resources', 'app-update.yml'), join('resources', 'app', 'node_modules')];
+const keptFromInstallation: readonly string[] = [join('resources', 'app-update.yml'), join('resources', 'app', 'node_modules')];
 /** A file every installation has; a package without it is not one. */
 const installationMarker = join('resources', 'app', 'package.json');
 

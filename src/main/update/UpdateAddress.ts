@@ -3,7 +3,7 @@ import { UpdateError, UpdateErrorCode } from './UpdateError.js';
 const loopbackHosts: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Update feeds and packages come over https, or plain http on this machine only. */
-export function isSafeUpdateAddress(address: URL): boolean {
+function isSafeUpdateAddress(address: URL): boolean {
   if (address.protocol === 'https:') return true;
   return address.protocol === 'http:' && loopbackHosts.has(address.hostname);
 }

@@ -17,7 +17,7 @@ export async function readUpdateConfig(path: string): Promise<UpdateConfig> {
   return parseUpdateConfig(await readFile(path, 'utf8'), path);
 }
 
-export function parseUpdateConfig(text: string, source: string): UpdateConfig {
+function parseUpdateConfig(text: string, source: string): UpdateConfig {
   let data: unknown;
   try {
     data = load(text);

@@ -16,8 +16,8 @@ import type { UpdateInstaller, UpdaterLogger } from './UpdateInstaller.js';
 import type { UpdaterAppAdapter } from './UpdaterAppAdapter.js';
 
 /** The updater's folder below the per-user base; downloads wait in "pending". */
-export const updaterCacheFolderName = 'talvera-agent-updater';
-export const pendingFolderName = 'pending';
+const updaterCacheFolderName = 'talvera-agent-updater';
+const pendingFolderName = 'pending';
 
 export interface UpdaterEvents {
   'checking-for-update': [];

@@ -7,7 +7,7 @@ import { LinuxPowerSource } from './LinuxPowerSource.js';
 import { PowerDriveServer } from './PowerDriveServer.js';
 
 /** With the test switch on: a Unix socket through which the test drives the power source. */
-export const testPowerVariable = 'TALVERA_TEST_POWER';
+const testPowerVariable = 'TALVERA_TEST_POWER';
 
 /** The power source of this platform, or the driven one when a test asks for it. */
 export function createPowerSource(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, log: ShellLog): HostPower {

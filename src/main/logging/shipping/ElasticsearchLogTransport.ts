@@ -24,9 +24,9 @@ export interface ElasticsearchLogTransportOptions {
   internalLogger?: InternalLogger;
 }
 
-export const defaultTransportLevel: ShippingLevel = 'info';
-export const defaultFlushIntervalMs = 2000;
-export const defaultRetryLimit = 400;
+const defaultTransportLevel: ShippingLevel = 'info';
+const defaultFlushIntervalMs = 2000;
+const defaultRetryLimit = 400;
 
 /**
  * The "elasticsearch" transport of the shipping logger: builds one document

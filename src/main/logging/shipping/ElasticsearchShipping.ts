@@ -6,9 +6,9 @@ import { createInternalLogger } from './InternalLog.js';
 import { logIndexName } from './LogIndexName.js';
 import { isShippingLevel, type BulkClient, type LogTransformer, type ShippingLevel } from './ShippingTypes.js';
 
-export const shippingBufferLimit = 50;
-export const shippingFlushIntervalMs = 10_000;
-export const shippingRetryLimit = 1;
+const shippingBufferLimit = 50;
+const shippingFlushIntervalMs = 10_000;
+const shippingRetryLimit = 1;
 
 export interface ShippingClient extends BulkClient {
   close(): Promise<void>;

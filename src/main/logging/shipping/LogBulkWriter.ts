@@ -19,7 +19,7 @@ export interface LogBulkWriterOptions {
 }
 
 /** Shard copies that must be active before a bulk write starts. */
-export const waitForActiveShards = 1;
+const waitForActiveShards = 1;
 
 /**
  * Buffers log documents (newest first) and writes them in one bulk request per
