@@ -64,6 +64,11 @@ export const layerRules: readonly LayerRule[] = [
     recordsFrom: { folders: ['src/renderer/clients/'], serviceBases: ['AuthorizedClientBase'] },
     why: 'screens act only through the engine\'s services and the bus; they may show the clients\' records, but they call no client themselves',
   },
+  ...['shell', 'voice', 'cases'].map((folder) => ({
+    files: `src/renderer/screens/${folder}/`,
+    never: ['src/renderer/screens/standin/'],
+    why: 'the stand-in build\'s mount table and probes stand beside the screens; only the page entry imports them, behind the build\'s mode check',
+  })),
   {
     files: 'src/renderer/standin/',
     only: ['src/renderer/standin/', 'src/renderer/core/', 'src/common/'],

@@ -1,5 +1,5 @@
 import type { StyleSheet } from './StyleSheet';
-import { actionGreen, callGreen, disabledGrey, missedRed, primaryBlue, starOrange } from './StyleColors';
+import { actionGreen, blackLight, callGreen, disabledGrey, missedRed, primaryBlue, starOrange } from './StyleColors';
 
 const pointer = { cursor: 'pointer' } as const;
 
@@ -60,7 +60,7 @@ export const CommonStyleSheet = ((theme) => {
     redColor: { color: error.main },
     yellowColor: { color: starOrange },
     grayColor: { color: disabledGrey },
-    blackLightColor: { color: primary.dark },
+    blackLightColor: { color: blackLight },
     blueColor: { color: primaryBlue },
     defaultTextColor: { color: primary.contrastText },
     circularSpinner: { width: '20px !important', height: '20px !important', color: info.main },

@@ -1,0 +1,46 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { createElement, type ComponentType } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppThemes, type ThemeStyle } from '../shell/entry/AppThemes';
+import { SharedPiecesProbe } from './SharedPiecesProbe';
+
+// The stand-in build's table of screens that end-to-end tests mount on their own in the
+// real window, over the page, in a theme of their choice.
+
+const mountTable: Readonly<Record<string, ComponentType>> = {
+  sharedPieces: SharedPiecesProbe,
+};
+
+const mountId = 'standInMount';
+let mounted: { root: Root; element: HTMLElement } | undefined;
+
+/** Shows the named screen over the whole page, replacing the one mounted before. */
+export function mount(name: string, style: ThemeStyle): void {
+  const screen = mountTable[name];
+  if (!screen) throw new Error(`No mountable screen "${name}"; there are: ${Object.keys(mountTable).join(', ')}`);
+  unmount();
+  const element = document.body.appendChild(document.createElement('div'));
+  element.id = mountId;
+  Object.assign(element.style, { position: 'fixed', inset: '0' });
+  const root = createRoot(element);
+  root.render(createElement(ThemeProvider, { theme: AppThemes.build(style) }, createElement(screen)));
+  mounted = { root, element };
+}
+
+export function unmount(): void {
+  mounted?.root.unmount();
+  mounted?.element.remove();
+  mounted = undefined;
+}
+
+declare global {
+  interface Window {
+    /** The stand-in build's test handle; end-to-end tests reach the page through it alone. */
+    __talveraTest?: Record<string, unknown>;
+  }
+}
+
+/** Adds `mount` and `unmount` to the test handle. */
+export function addMountMembers(): void {
+  window.__talveraTest = { ...window.__talveraTest, mount, unmount };
+}
