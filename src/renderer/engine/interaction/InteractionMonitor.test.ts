@@ -5,6 +5,7 @@ import { ParticipantState } from '../../core/records/ParticipantState';
 import type { ParticipantView } from '../../core/records/ParticipantView';
 import { ToastMessage } from '../../core/records/ToastMessage';
 import { ToastType } from '../../core/records/ToastType';
+import { AppSettings } from '../../core/settings/AppSettings';
 import { party } from '../testing/callParties';
 import { InteractionEventName, agentId, collect, interactionStoreBed, tenantId, voiceCall, type InteractionStoreBed } from '../testing/interactionStoreBed';
 import type { Interaction } from './Interaction';
@@ -257,6 +258,21 @@ describe('InteractionMonitor first party of a call this client dialled', () => {
     await vi.waitFor(() => expect(call.participants[0].contact).toBe(known));
     expect(bed.services.contactsCache.searchContact('1002')).toBe(known);
     expect(bed.services.vexom.isAvailable).not.toHaveBeenCalled();
+  });
+});
+
+describe('InteractionMonitor contact pull', () => {
+  it('asks the CRM for a party the cache does not know only while contact pull is on, and caches what it finds', async () => {
+    const found = new ContactDto({ id: 41, firstName: 'Cleo', lastName: 'Park', phone: '+15550001111' });
+    bed.crmContacts.push(found);
+    const call = await live('i-1');
+    conference('i-1', { status: 'ParticipantHold', participants: [thisAgent, customer] });
+    expect(bed.services.crmMain.contactsGET).not.toHaveBeenCalled();
+    vi.spyOn(AppSettings, 'isContactApiPullEnabled').mockReturnValue(true);
+    conference('i-1', { status: 'ParticipantHold', participants: [thisAgent, customer, otherAgent] });
+    expect(bed.services.crmMain.contactsGET).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(call.participants[1].contact).toBe(found));
+    expect(bed.services.contactsCache.searchContact('+15550001111')).toBe(found);
   });
 });
 
