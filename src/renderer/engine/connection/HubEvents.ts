@@ -166,14 +166,35 @@ export interface ActionRequestUpdatedPayload {
   status?: string;
   transferInteractionId?: string;
   participant?: HubParticipant;
+  /** The party that the update is about: an agent, or a dialled number. */
+  participantAgentId?: number | string;
+  dialNumber?: string;
   [name: string]: unknown;
+}
+
+/** One party of a conference update's list; `id` is the party's call id. */
+export interface HubConferenceParticipant {
+  id?: string;
+  agentId?: number;
+  isAgent?: boolean;
+  firstName?: string;
+  lastName?: string;
+  phoneNumber?: string;
+  participantLabel?: string;
+  hold?: boolean;
+  holdOnAt?: string;
+  dateTimeUtcNow?: string;
+  mute?: boolean;
 }
 
 export interface ConferenceUpdatedPayload {
   interactionId?: string;
   workItemId?: string;
   status?: string;
+  /** The party the update is about. */
   participant?: HubParticipant;
+  participants?: HubConferenceParticipant[];
+  notification?: { isAgent?: boolean };
   [name: string]: unknown;
 }
 
@@ -206,6 +227,7 @@ export interface ChannelDataUpdatedPayload {
 }
 
 export interface InteractionUpdatedWithErrorPayload {
+  errorCode?: number;
   interactionId?: string;
   relatedInteractionId?: string;
   [name: string]: unknown;

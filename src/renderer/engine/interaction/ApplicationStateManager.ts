@@ -4,7 +4,7 @@ import type { ChannelBadState } from '../../core/records/ChannelBadState';
 import { InteractionState } from '../../core/records/InteractionState';
 import type { ParticipantView } from '../../core/records/ParticipantView';
 import { LocalStorageService } from '../../core/storage/LocalStorageService';
-import type { InteractionErrorMessage } from './ChannelNotificationErrorHandler';
+import type { InteractionUpdatedWithErrorPayload } from '../connection/HubEvents';
 import type { ContactsCacheService } from './ContactsCacheService';
 import { HistoryFilterType, HistoryPage, type HistoryQuery } from './EngineRecords';
 import type { HistoryItem } from './HistoryItem';
@@ -198,7 +198,7 @@ export class ApplicationStateManager {
     this.interactionConferenceSubject.next(interaction);
   }
 
-  handleInteractionError(message: InteractionErrorMessage): void {
+  handleInteractionError(message: InteractionUpdatedWithErrorPayload): void {
     const monitor = this.getInteractionMonitor(message.interactionId) ?? this.getInteractionMonitor(message.relatedInteractionId);
     if (!monitor) {
       this.logger.log(source, 'handleInteractionError(). no monitor for interaction {InteractionId} or {RelatedInteractionId}', message.interactionId, message.relatedInteractionId);

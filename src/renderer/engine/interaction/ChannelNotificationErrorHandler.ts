@@ -3,15 +3,9 @@ import type { IEmitter } from '../../core/bus/Emitter';
 import type { ILogger } from '../../core/logging/RendererLogger';
 import type { ParticipantView } from '../../core/records/ParticipantView';
 import { ToastMessage } from '../../core/records/ToastMessage';
+import type { InteractionUpdatedWithErrorPayload } from '../connection/HubEvents';
 import type { ApiTimeoutControllerService } from './ApiTimeoutControllerService';
 import { ModalRequest, ModalType } from './ModalRequest';
-
-/** A hub error about an interaction ("interactionUpdatedWithError"). */
-export interface InteractionErrorMessage {
-  errorCode?: number | string;
-  interactionId?: string;
-  relatedInteractionId?: string;
-}
 
 /** What the handler does to the monitor it serves. */
 export interface ErrorHandlingMonitor {
@@ -51,7 +45,7 @@ export class ChannelNotificationErrorHandler {
     private readonly logger: ILogger,
   ) {}
 
-  handle(message: InteractionErrorMessage, parties: readonly ParticipantView[]): void {
+  handle(message: InteractionUpdatedWithErrorPayload, parties: readonly ParticipantView[]): void {
     this.apiTimeouts.removeApiControl(message.interactionId);
     this.apiTimeouts.removeApiControl(message.relatedInteractionId);
     const outcome = this.outcomeOf(Number(message.errorCode), parties);

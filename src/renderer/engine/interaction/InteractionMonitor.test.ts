@@ -6,12 +6,12 @@ import type { ParticipantView } from '../../core/records/ParticipantView';
 import { ToastMessage } from '../../core/records/ToastMessage';
 import { ToastType } from '../../core/records/ToastType';
 import { AppSettings } from '../../core/settings/AppSettings';
+import type { ConferenceUpdatedPayload, HubConferenceParticipant } from '../connection/HubEvents';
 import { party } from '../testing/callParties';
 import { InteractionEventName, agentId, collect, interactionStoreBed, tenantId, voiceCall, type InteractionStoreBed } from '../testing/interactionStoreBed';
 import type { Interaction } from './Interaction';
 import { isOwnCustomerHangUp, type CustomerHangUpPayload } from './isOwnCustomerHangUp';
 import type { ModalRequest } from './ModalRequest';
-import type { ConferenceUpdate, HubConferenceParticipant } from './monitorPayloads';
 
 let bed: InteractionStoreBed;
 let toasts: ToastMessage[];
@@ -41,7 +41,7 @@ async function live(id: string, fields: Partial<Interaction> = {}): Promise<Inte
   return call;
 }
 
-function conference(id: string, update: ConferenceUpdate): void {
+function conference(id: string, update: ConferenceUpdatedPayload): void {
   bed.emitter.publish(`conferenceUpdated${id}`, update);
 }
 

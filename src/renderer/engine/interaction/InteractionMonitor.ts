@@ -7,14 +7,20 @@ import { InteractionState } from '../../core/records/InteractionState';
 import { ParticipantState } from '../../core/records/ParticipantState';
 import { VoiceType } from '../../core/records/VoiceType';
 import { AppSettings } from '../../core/settings/AppSettings';
-import { ChannelNotificationErrorHandler, type InteractionErrorMessage } from './ChannelNotificationErrorHandler';
+import {
+  ParkRequestStatus,
+  type ActionRequestUpdatedPayload,
+  type ConferenceUpdatedPayload,
+  type InteractionUpdatedWithErrorPayload,
+  type ParkRequestUpdatedPayload,
+} from '../connection/HubEvents';
+import { ChannelNotificationErrorHandler } from './ChannelNotificationErrorHandler';
 import type { Interaction } from './Interaction';
 import type { InteractionCallState } from './InteractionCallState';
 import { InteractionEventName, type InteractionEventHandler } from './InteractionEventName';
 import { InteractionMonitorPartial, monitorKeyPrefix, type MonitoredStore, type MonitorServices } from './InteractionMonitorPartial';
 import { isOwnCustomerHangUp, type CustomerHangUpPayload } from './isOwnCustomerHangUp';
 import { ModalRequest, ModalType } from './ModalRequest';
-import { ParkRequestStatus, type ActionRequestUpdate, type ConferenceUpdate, type ParkRequestUpdate } from './monitorPayloads';
 import { ParticipantHelper } from './ParticipantHelper';
 
 declare module '../../core/bus/AppEventPayloads' {
@@ -117,7 +123,7 @@ export class InteractionMonitor extends InteractionMonitorPartial {
     this.start();
   }
 
-  handleInteractionError(message: InteractionErrorMessage): void {
+  handleInteractionError(message: InteractionUpdatedWithErrorPayload): void {
     this.errorHandler.handle(message, this.interaction.participants);
   }
 
@@ -134,7 +140,7 @@ export class InteractionMonitor extends InteractionMonitorPartial {
     });
   }
 
-  handleActionRequestUpdated(update: ActionRequestUpdate): void {
+  handleActionRequestUpdated(update: ActionRequestUpdatedPayload): void {
     if (update.status !== 'Accepted') {
       this.services.logger.log(source, 'handleActionRequestUpdated(). status:{Status}', update.status);
       return;
@@ -158,14 +164,14 @@ export class InteractionMonitor extends InteractionMonitorPartial {
     const key = this.subscriptionKey;
     const id = this.interaction.id;
     emitter.on(key, `${AppEvent.TwilioIncoming}${id}`, (call: Interaction) => this.onVoiceCallBound(call));
-    emitter.subscribe(key, `${AppEvent.ActionRequestUpdated}${id}`, (update: ActionRequestUpdate) => this.handleActionRequestUpdated(update));
+    emitter.subscribe(key, `${AppEvent.ActionRequestUpdated}${id}`, (update: ActionRequestUpdatedPayload) => this.handleActionRequestUpdated(update));
     emitter.on(key, `${AppEvent.InteractionTransferUpdated}${id}`, (update: unknown) =>
       logger.log(source, 'interaction-transfer-updated. interactionId:{InteractionId}, update:{@Update}', id, update),
     );
-    emitter.subscribe(key, `${AppEvent.ConferenceUpdated}${id}`, (update: ConferenceUpdate) => this.handleConferenceUpdated(update));
+    emitter.subscribe(key, `${AppEvent.ConferenceUpdated}${id}`, (update: ConferenceUpdatedPayload) => this.handleConferenceUpdated(update));
     emitter.subscribe(key, `${AppEvent.CallConnected}${id}`, () => this.onCallConnected());
     emitter.subscribe(key, `${InteractionActionIdentifier.Accept}${id}`, () => this.onAcceptTimedOut());
-    emitter.subscribe(key, `${AppEvent.ParkInteractionRequestUpdated}${id}`, (update: ParkRequestUpdate) => this.onParkAnswered(update));
+    emitter.subscribe(key, `${AppEvent.ParkInteractionRequestUpdated}${id}`, (update: ParkRequestUpdatedPayload) => this.onParkAnswered(update));
     emitter.subscribe(key, `${InteractionActionIdentifier.Park}${id}`, () => this.onParkTimedOut());
     emitter.subscribe(key, AppEvent.VoiceInteractionCustomerDisconnected, (payload) => this.onCustomerHangUp(payload));
   }
@@ -196,7 +202,7 @@ export class InteractionMonitor extends InteractionMonitorPartial {
     this.services.emitter.emit(AppEvent.ShowModalMessage, new ModalRequest('timeoutError', 'timedOutWaiting', 'ok', 'cancel'));
   }
 
-  private onParkAnswered(update: ParkRequestUpdate): void {
+  private onParkAnswered(update: ParkRequestUpdatedPayload): void {
     this.services.apiTimeouts.removeApiControl(this.interaction.id);
     this.state.parkingInProgress = false;
     this.services.twilio.removeConnections();

@@ -13,6 +13,7 @@ import { ToastMessage, unlimitedToastDurationMs } from '../../core/records/Toast
 import { ToastType } from '../../core/records/ToastType';
 import { VoiceType } from '../../core/records/VoiceType';
 import { AppSettings } from '../../core/settings/AppSettings';
+import type { ConferenceUpdatedPayload, HubConferenceParticipant } from '../connection/HubEvents';
 import { EngineClock } from '../time/EngineClock';
 import type { TimeManagerService } from '../time/TimeManagerService';
 import type { ITwilioService } from '../voice/ITwilioService';
@@ -25,7 +26,6 @@ import type { Interaction } from './Interaction';
 import { InteractionCallState } from './InteractionCallState';
 import { InteractionEventName, type InteractionEventPayloads } from './InteractionEventName';
 import { MonitorClientRegistry } from './MonitorClientRegistry';
-import type { ConferenceUpdate, HubConferenceParticipant } from './monitorPayloads';
 import { newParticipant, ParticipantHelper } from './ParticipantHelper';
 
 /** What a monitor uses beside the store, taken from the container when the monitor is made. */
@@ -395,7 +395,7 @@ export abstract class InteractionMonitorPartial {
 
   // Conference statuses
 
-  handleConferenceUpdated(update: ConferenceUpdate): void {
+  handleConferenceUpdated(update: ConferenceUpdatedPayload): void {
     if (this.state.parkingInProgress) {
       this.services.logger.log(source, 'handleConferenceUpdated(). park in progress, update ignored, status:{Status}', update.status);
       return;
@@ -409,7 +409,7 @@ export abstract class InteractionMonitorPartial {
     this.updateParticipants(update.participants ?? []);
   }
 
-  private conferenceStatusAction(update: ConferenceUpdate): void {
+  private conferenceStatusAction(update: ConferenceUpdatedPayload): void {
     switch (update.status) {
       case 'ParticipantJoin':
         this.updateInteractionState(InteractionState.Connected);
@@ -432,7 +432,7 @@ export abstract class InteractionMonitorPartial {
     }
   }
 
-  private participantLeft(update: ConferenceUpdate): void {
+  private participantLeft(update: ConferenceUpdatedPayload): void {
     const leftCallId = update.participant?.id;
     if (leftCallId) {
       for (const party of this.interaction.participants) if (party.callSid === leftCallId) setPartyState(party, ParticipantState.Disconnected);
@@ -445,7 +445,7 @@ export abstract class InteractionMonitorPartial {
     this.updateInteractionState(InteractionState.Disconnected);
   }
 
-  private participantNotAnswered(update: ConferenceUpdate): void {
+  private participantNotAnswered(update: ConferenceUpdatedPayload): void {
     if (this.interaction.isOutbound) {
       this.updateInteractionState(InteractionState.Disconnected);
       this.state.callInitiated = false;
