@@ -1,26 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthChannels, type AuthChannel } from '../../common/ChannelContract.js';
-import type { ChannelEvent, HostChannels, HostWindow } from '../host/HostTypes.js';
 import { shellLogOver } from '../host/ShellLog.js';
+import { FakeChannels } from '../testing/FakeChannels.js';
+import { FakeWindow } from '../testing/FakeWindow.js';
 import { AuthIpcHandler } from './AuthIpcHandler.js';
 
-type Handler = (event: ChannelEvent, ...args: unknown[]) => unknown;
-
-let handlers: Map<string, Handler>;
+let channels: FakeChannels;
 let lines: string[];
 let handler: AuthIpcHandler;
 
 beforeEach(() => {
-  handlers = new Map();
   lines = [];
-  const channels = { handle: (channel: string, fn: Handler) => handlers.set(channel, fn) } as unknown as HostChannels;
+  const main = new FakeWindow().asHostWindow();
+  channels = new FakeChannels(main);
   const log = shellLogOver((_level, message) => void lines.push(message));
-  handler = new AuthIpcHandler({ channels, createWindow: vi.fn() }, () => ({}) as HostWindow, log);
+  handler = new AuthIpcHandler({ channels, createWindow: vi.fn() }, () => main, log);
 });
 afterEach(() => vi.restoreAllMocks());
 
 function call(channel: AuthChannel, ...args: unknown[]): Promise<unknown> {
-  return Promise.resolve((handlers.get(channel) as Handler)({} as ChannelEvent, ...args));
+  return channels.invoke(channel, ...args);
 }
 
 type ServiceCall = 'initialize' | 'acquireTokenInteractive' | 'acquireTokenSilent' | 'getAccount' | 'logout';
@@ -42,7 +41,7 @@ describe('AuthIpcHandler', () => {
     await expect(call(AuthChannels.AcquireTokenSilent)).resolves.toEqual({ success: false, error: 'Silent token acquisition failed' });
 
     await expect(call(AuthChannels.Logout)).resolves.toEqual({ success: true });
-    expect([...handlers.keys()].sort()).toEqual(Object.values(AuthChannels).sort());
+    expect([...channels.handled].sort()).toEqual(Object.values(AuthChannels).sort());
   });
 
   it.each<[AuthChannel, ServiceCall, string]>([

@@ -1,14 +1,16 @@
 import { PageChannels } from '../host/PageChannels.js';
 import type { IDisposable } from '../../common/Disposable.js';
-import type { ChannelEvent, HostWindow, PageMessageListener } from '../host/HostTypes.js';
+import type { CallChannel } from '../../common/ChannelContract.js';
+import type { CallHandler, ChannelEvent, HostWindow, PageMessageListener } from '../host/HostTypes.js';
 import type { ShellLog } from '../host/ShellLog.js';
 import { FakeLog } from './FakeLog.js';
 
 /** The shell's page channels for unit tests: `send` and `invoke` play the page, replies are recorded. */
 export class FakeChannels extends PageChannels {
   readonly replies: [string, ...unknown[]][] = [];
-  /** Every channel something listened on. */
+  /** Every channel something listened on, and every channel with a call handler. */
   readonly listened = new Set<string>();
+  readonly handled = new Set<string>();
 
   constructor(
     private readonly sender: HostWindow,
@@ -20,6 +22,11 @@ export class FakeChannels extends PageChannels {
   override on(channel: string, listener: PageMessageListener): IDisposable {
     this.listened.add(channel);
     return super.on(channel, listener);
+  }
+
+  override handle<Channel extends CallChannel>(channel: Channel, handler: CallHandler<Channel>): void {
+    this.handled.add(channel);
+    super.handle(channel, handler);
   }
 
   send(channel: string, ...values: unknown[]): void {

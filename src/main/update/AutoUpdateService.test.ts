@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { IPCConstants, type UpdateProgress } from '../../common/ChannelContract.js';
 import type { HostWindow } from '../host/HostTypes.js';
 import { FakeApp } from '../testing/FakeApp.js';
+import { FakeWindow } from '../testing/FakeWindow.js';
 import { AutoUpdateService } from './AutoUpdateService.js';
 import type { HttpExecutor } from './HttpExecutor.js';
 import { HttpError } from './HttpError.js';
@@ -50,7 +51,7 @@ beforeEach(() => {
   ]);
   sent = [];
   replies = [];
-  window = { isDestroyed: () => false, send: (channel: string, ...values: unknown[]) => sent.push([channel, ...values]) } as unknown as HostWindow;
+  window = recordingWindow();
   installer = { install: vi.fn<UpdateInstaller['install']>(async () => true) };
   app = Object.assign(new FakeApp(), { quit: vi.fn(), relaunch: vi.fn() });
   app.resourcesPath = resources;
@@ -76,6 +77,11 @@ function deliver(channel: string): void {
 async function request(channel: string, settled: () => boolean = () => replies.length > 0): Promise<void> {
   deliver(channel);
   await vi.waitFor(() => expect(settled()).toBe(true));
+}
+
+/** The page's window: what reaches it lands in the current `sent`. */
+function recordingWindow(): HostWindow {
+  return Object.assign(new FakeWindow(), { send: (channel: string, ...values: unknown[]) => void sent.push([channel, ...values]) }).asHostWindow();
 }
 
 const channelsSent = () => sent.map(([channel]) => channel);
@@ -185,7 +191,7 @@ describe('AutoUpdateService', () => {
     const firstWindowSent = sent;
     createService();
     sent = [];
-    window = { isDestroyed: () => false, send: (channel: string, ...values: unknown[]) => sent.push([channel, ...values]) } as unknown as HostWindow;
+    window = recordingWindow();
     createService();
     await request(IPCConstants.CHECK_FOR_UPDATE_PENDING);
     expect(replies).toHaveLength(1);
