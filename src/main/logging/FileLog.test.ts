@@ -30,6 +30,22 @@ describe('FileLog', () => {
     );
   });
 
+  it('writes the lines of a scoped log with its tags in front, as the services typed them before', () => {
+    const log = new FileLog(fixedNow);
+    const path = tempLogPath();
+    log.configure({ path });
+    const host = log.scoped('host');
+    host.warn('refused a new window (address scheme file:)');
+    host.scoped('bridge').write('info', 'nested');
+    log.scoped('renderer-health').error('Render process gone: reason=crashed exitCode=11');
+    log.close();
+    expect(readFileSync(path, 'utf8')).toBe(
+      '[2026-03-05 07:08:09.012] [warn] [host] refused a new window (address scheme file:)\n' +
+        '[2026-03-05 07:08:09.012] [info] [host] [bridge] nested\n' +
+        '[2026-03-05 07:08:09.012] [error] [renderer-health] Render process gone: reason=crashed exitCode=11\n',
+    );
+  });
+
   it('rolls over into one older file at the size cap and never exceeds it', () => {
     const log = new FileLog(fixedNow);
     const path = tempLogPath();
