@@ -1,27 +1,12 @@
 // The demo tenant, agent and routing set-up that the stand-in serves by default,
 // so that a local run signs in and starts a session with no scripting.
-// Records are plain JSON in the wire shapes of the generated clients' records
-// (`AuthorizationInfo`, `AgentRoutingProfileDto`, `PhoneExtensionListItemDto`, `StatusDto`).
+// Nested records are plain JSON in the wire shapes of the generated clients' records
+// (`AgentRoutingProfileDto`, `PhoneExtensionListItemDto`), whose types want class instances.
+import type { IStatusDto } from '../../../src/renderer/clients/crm/CrmMainServiceProxy.js';
+import type { IAuthorizationInfo } from '../../../src/renderer/clients/routing/VexoServiceProxy.js';
 import { PermissionNames } from '../../../src/renderer/engine/interaction/EngineRecords.js';
 import type { HubWorkState } from '../../../src/renderer/engine/connection/HubEvents.js';
 import type { StandInAccount } from '../identity/IdentityStandIn.js';
-
-/** A tenant record as the session lookup lists it (`AuthorizationInfo`). */
-export interface TenantRecord {
-  uuid: string;
-  userId: number;
-  tenantId: number;
-  tenantName: string;
-  tenancyName: string;
-  firstName: string;
-  lastName: string;
-  phoneNumber: string;
-  roles: string[];
-  permissions: string[];
-  groups: string[];
-  queues: number[];
-  isAdmin: boolean;
-}
 
 /** A user of the routing service: who an identity token's e-mail stands for. */
 export interface StandInUser {
@@ -30,7 +15,7 @@ export interface StandInUser {
   firstName: string;
   lastName: string;
   /** The tenants the session lookup gives for the user's e-mail. */
-  tenants: TenantRecord[];
+  tenants: IAuthorizationInfo[];
   /** The user's phone extension, the voice identity of its channel registrations. */
   extension: string;
 }
@@ -43,7 +28,7 @@ export const demoEmail = 'demo.agent@talvera.test';
 /** The agent's rights in the demo tenant: every permission the client tests. */
 export const demoPermissions: string[] = Object.values(PermissionNames);
 
-export const demoTenant: TenantRecord = {
+export const demoTenant: IAuthorizationInfo = {
   uuid: '3f0c9a52-6d1e-4b7a-9c25-8e41d7b06a93',
   userId: demoUserId,
   tenantId: demoTenantId,
@@ -137,7 +122,7 @@ export function demoPhoneExtension(user: StandInUser, tenantId: number): Record<
   };
 }
 
-export const demoStatuses = [
+export const demoStatuses: IStatusDto[] = [
   { id: 1, name: 'New', description: 'A new case', closed: false, closedDefault: false, newTicketDefault: true, merged: false, isDeleted: false },
   { id: 2, name: 'Closed', description: 'A closed case', closed: true, closedDefault: true, newTicketDefault: false, merged: false, isDeleted: false },
 ];
