@@ -3,6 +3,8 @@
 // what it uses through the constructor.
 import { singleton, type BindingList, type Get } from '../core/container/ServiceBinding';
 import { ServiceTokens } from '../core/container/ServiceTokens';
+import type { ITranscriptionHandlerService } from './analytics/ITranscriptionHandlerService';
+import { TranscriptionHandlerService } from './analytics/TranscriptionHandlerService';
 import { ApiTimeoutControllerService } from './interaction/ApiTimeoutControllerService';
 import { ApplicationStateManager } from './interaction/ApplicationStateManager';
 import { ContactsCacheService } from './interaction/ContactsCacheService';
@@ -22,6 +24,7 @@ declare module '../core/container/ServiceTokens' {
     ApplicationStateManager: ApplicationStateManager;
     TwilioService: ITwilioService;
     WorkStateService: IWorkStateService;
+    TranscriptionHandlerService: ITranscriptionHandlerService;
   }
 }
 
@@ -51,6 +54,7 @@ export const engineBindings: BindingList = [
   singleton(ServiceTokens.ContactsCacheService, () => new ContactsCacheService()),
   singleton(ServiceTokens.TwilioService, () => new TwilioService()),
   singleton(ServiceTokens.WorkStateService, () => new WorkStateService()),
+  singleton(ServiceTokens.TranscriptionHandlerService, () => new TranscriptionHandlerService()),
   singleton(
     ServiceTokens.ApplicationStateManager,
     (get) =>

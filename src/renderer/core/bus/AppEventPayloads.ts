@@ -1,5 +1,6 @@
 import type { UpdateInfo, UpdateProgress, UpdaterError } from '../../../common/ChannelContract';
 import type { ApiIdentifier } from '../records/ApiIdentifier';
+import type { InteractionProvider } from '../records/InteractionProvider';
 import type { ToastMessage } from '../records/ToastMessage';
 import { AppEvent } from './AppEvent';
 
@@ -13,6 +14,8 @@ export interface HandleErrorPayload {
 export interface HandleRecoveryPayload {
   eventType: ApiIdentifier;
   data: unknown;
+  /** Whose service recovered, where the sender names it. */
+  provider?: InteractionProvider;
 }
 
 /** The payload of "system-message": a translation key and whether it tells of a failure. */
