@@ -6,7 +6,7 @@ let run: ProgramRun;
 let page: Page;
 
 beforeAll(async () => {
-  run = await ProgramRun.start();
+  run = await ProgramRun.start(undefined, 'standin');
   ({ page } = run);
 });
 
