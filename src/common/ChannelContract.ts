@@ -58,8 +58,16 @@ export const AuthChannels = {
 
 export type AuthChannel = (typeof AuthChannels)[keyof typeof AuthChannels];
 
+/** Facts about this machine that the page cannot read itself; asked over the blocking path. */
+export const MachineChannels = {
+  GetMachineInfo: 'machine:get-info',
+} as const;
+
+export type MachineChannel = (typeof MachineChannels)[keyof typeof MachineChannels];
+
 const messageChannels: ReadonlySet<string> = new Set<string>(Object.values(IPCConstants));
 const authChannels: ReadonlySet<string> = new Set<string>(Object.values(AuthChannels));
+const machineChannels: ReadonlySet<string> = new Set<string>(Object.values(MachineChannels));
 
 export function isMessageChannel(channel: unknown): channel is IpcChannel {
   return typeof channel === 'string' && messageChannels.has(channel);
@@ -67,6 +75,10 @@ export function isMessageChannel(channel: unknown): channel is IpcChannel {
 
 export function isAuthChannel(channel: unknown): channel is AuthChannel {
   return typeof channel === 'string' && authChannels.has(channel);
+}
+
+export function isMachineChannel(channel: unknown): channel is MachineChannel {
+  return typeof channel === 'string' && machineChannels.has(channel);
 }
 
 /** Where the identity provider sends the browser back; caught by the shell, never served. */
@@ -103,6 +115,22 @@ export interface AuthResult {
   token?: string;
   account?: AccountInfo | null;
   error?: string;
+}
+
+/** One address of one network interface, as the operating system lists it. */
+export interface MachineNetworkAddress {
+  /** The interface's name ("eth0", "lo", "Loopback Pseudo-Interface 1"). */
+  name: string;
+  /** "IPv4" or "IPv6". */
+  family: string;
+  address: string;
+}
+
+/** The machine's host name and addresses, read afresh at each request. */
+export interface MachineInfo {
+  hostName: string;
+  /** Every address of every interface, in the operating system's order. */
+  networkInterfaces: MachineNetworkAddress[];
 }
 
 export interface UpdateProgress {
@@ -230,6 +258,8 @@ export interface ChannelCalls {
   [AuthChannels.AcquireTokenSilent]: { args: []; reply: AuthResult };
   [AuthChannels.GetAccount]: { args: []; reply: AuthResult };
   [AuthChannels.Logout]: { args: []; reply: AuthResult };
+  /** Blocking: the page needs the host name before it can wait. */
+  [MachineChannels.GetMachineInfo]: { args: []; reply: MachineInfo };
 }
 
 export type CallChannel = keyof ChannelCalls;
@@ -267,6 +297,8 @@ export interface DesktopBridge {
   isMac: boolean;
   openExternal(url: string): Promise<void>;
   auth: BridgeAuth;
+  /** Blocks until the shell has read the host name and network interfaces. */
+  getMachineInfo(): MachineInfo;
 }
 
 export interface EnvVars {

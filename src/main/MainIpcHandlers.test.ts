@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IPCConstants, type AppVersionInfo, type LoggerSettings, type SystemIdleInformation } from '../common/ChannelContract.js';
+import { hostname } from 'node:os';
+import {
+  IPCConstants,
+  MachineChannels,
+  type AppVersionInfo,
+  type LoggerSettings,
+  type MachineInfo,
+  type SystemIdleInformation,
+} from '../common/ChannelContract.js';
 import type { FileLogLevel } from './logging/FileLog.js';
 import { MainLogger } from './logging/MainLogger.js';
 import { MainIpcHandlers } from './MainIpcHandlers.js';
@@ -23,7 +31,10 @@ const loggerSettings: LoggerSettings = {
   instanceId: null,
 };
 
-function harness(readIdle: () => Promise<SystemIdleInformation> = async () => ({ iddleTime: 3, iddleState: 'active' })) {
+function harness(
+  readIdle: () => Promise<SystemIdleInformation> = async () => ({ iddleTime: 3, iddleState: 'active' }),
+  machineInfo?: () => MachineInfo,
+) {
   const window = new FakeWindow();
   let mainWindow: FakeWindow | null = window;
   const channels = new FakeChannels(window.asHostWindow());
@@ -37,6 +48,7 @@ function harness(readIdle: () => Promise<SystemIdleInformation> = async () => ({
     power: { getSystemIdleInformation: readIdle },
     log: { write: (level, message) => void file.push([level, message]) },
     appVersionInfo: () => appVersionInfo,
+    machineInfo,
   });
   handlers.forwardMaximizeEvents(window.asHostWindow());
   const pageLog = (...values: unknown[]) => channels.send(IPCConstants.Logger, values);
@@ -162,5 +174,23 @@ describe('MainIpcHandlers', () => {
     finish();
     await logout;
     expect(answered).toBe(true);
+  });
+
+  it('answers the machine information as read at each call; the operating system\'s by default', async () => {
+    const readings: MachineInfo[] = [
+      { hostName: 'desk-1', networkInterfaces: [{ name: 'eth0', family: 'IPv4', address: '10.0.0.5' }] },
+      { hostName: 'desk-1', networkInterfaces: [] },
+    ];
+    const { channels } = harness(undefined, () => readings.shift() as MachineInfo);
+    await expect(channels.invoke(MachineChannels.GetMachineInfo)).resolves.toEqual({
+      hostName: 'desk-1',
+      networkInterfaces: [{ name: 'eth0', family: 'IPv4', address: '10.0.0.5' }],
+    });
+    await expect(channels.invoke(MachineChannels.GetMachineInfo)).resolves.toEqual({ hostName: 'desk-1', networkInterfaces: [] });
+
+    const own = (await harness().channels.invoke(MachineChannels.GetMachineInfo)) as MachineInfo;
+    expect(own.hostName).toBe(hostname());
+    expect(own.networkInterfaces.map((entry) => entry.name)).toContain('lo');
+    for (const entry of own.networkInterfaces) expect(['IPv4', 'IPv6']).toContain(entry.family);
   });
 });

@@ -1,4 +1,12 @@
-import { IPCConstants, type AppVersionInfo, type IpcChannel, type LoggerSettings } from '../common/ChannelContract.js';
+import {
+  IPCConstants,
+  MachineChannels,
+  type AppVersionInfo,
+  type CallChannel,
+  type IpcChannel,
+  type LoggerSettings,
+  type MachineInfo,
+} from '../common/ChannelContract.js';
 import type { ChannelEvent, HostChannels, HostWindow, PageChannel } from './host/HostTypes.js';
 import { DisposableStore } from '../common/Disposable.js';
 import type { ShellLog } from './host/ShellLog.js';
@@ -6,6 +14,7 @@ import type { MainLogger } from './logging/MainLogger.js';
 import { PageLogLevel } from '../common/PageLogLevel.js';
 import { rendererLogPrefix, writeRendererLog } from './logging/writeRendererLog.js';
 import type { PowerMonitorBridge } from './PowerMonitorBridge.js';
+import { readMachineInfo } from './MachineInfo.js';
 
 const rendererLogFailure = `${rendererLogPrefix} failed to write renderer log: `;
 
@@ -19,13 +28,15 @@ export interface MainIpcHandlersOptions {
   power: Pick<PowerMonitorBridge, 'getSystemIdleInformation'>;
   log: Pick<ShellLog, 'write'>;
   appVersionInfo: () => AppVersionInfo;
+  /** The operating system's answer unless a test gives its own. */
+  machineInfo?: () => MachineInfo;
 }
 
 type Handler = (event: ChannelEvent, ...values: unknown[]) => unknown;
 
 /**
  * The page's requests to the shell: version and folders, window buttons, idle
- * figures, sign-out clean-up and logging. Registered once per process; each acts on the main
+ * figures, machine information, sign-out clean-up and logging. Registered once per process; each acts on the main
  * window that exists at that moment.
  */
 export class MainIpcHandlers {
@@ -48,6 +59,8 @@ export class MainIpcHandlers {
     );
     // The page waits for this one: its next writes to storage must land after the clearing.
     this.options.channels.handle(IPCConstants.Logout, () => this.guarded(IPCConstants.Logout, () => this.logout()));
+    const machineInfo = this.options.machineInfo ?? readMachineInfo;
+    this.options.channels.handle(MachineChannels.GetMachineInfo, () => this.guarded(MachineChannels.GetMachineInfo, machineInfo));
   }
 
   /** Sends the window's maximize and restore-from-maximized to its page. */
@@ -121,7 +134,7 @@ export class MainIpcHandlers {
   }
 
   /** Runs a handler; a failure is logged and leaves the other handlers in force. */
-  private async guarded<T>(channel: IpcChannel, run: () => T | Promise<T>): Promise<T> {
+  private async guarded<T>(channel: IpcChannel | CallChannel, run: () => T | Promise<T>): Promise<T> {
     try {
       return await run();
     } catch (error) {

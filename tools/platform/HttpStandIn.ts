@@ -5,6 +5,8 @@ import { LoopbackHttpServer, type UpgradeListener } from './LoopbackHttpServer.j
 export interface RecordedRequest {
   method: string;
   path: string;
+  /** The request target as sent: path and query, nothing decoded. */
+  target: string;
   query: Record<string, string | string[]>;
   headers: Record<string, string | string[] | undefined>;
   body: string;
@@ -105,6 +107,7 @@ export class HttpStandIn {
     const record: RecordedRequest = {
       method: req.method ?? 'GET',
       path: address.pathname,
+      target: req.url ?? '/',
       query: queryOf(address.searchParams),
       headers: { ...req.headers },
       body: bytes.toString('utf8'),

@@ -4,6 +4,7 @@
 import {
   AuthChannels,
   IPCConstants,
+  MachineChannels,
   isAuthChannel,
   isMessageChannel,
   type AuthConfig,
@@ -12,6 +13,7 @@ import {
   type ChannelListener,
   type DesktopBridge,
   type EnvVars,
+  type MachineInfo,
 } from '../../common/ChannelContract';
 import {
   blockingCallAddress,
@@ -126,6 +128,9 @@ export function install(config: BridgeConfig): void {
     return result.value;
   };
 
+  const getMachineInfo = (): MachineInfo =>
+    syncRequest(blockingCallAddress, { channel: MachineChannels.GetMachineInfo, values: [] }, `"${MachineChannels.GetMachineInfo}"`) as MachineInfo;
+
   const fileCallSync = (call: FileCall): unknown => syncRequest(fileCallAddress, call, `file call "${call.op}"`);
 
   const fileCallAsync = (call: FileCall): Promise<void> => request((id) => ({ kind: 'file', id, call })).then(() => undefined);
@@ -164,6 +169,7 @@ export function install(config: BridgeConfig): void {
       getAccount: () => authCall(AuthChannels.GetAccount),
       logout: () => authCall(AuthChannels.Logout),
     }),
+    getMachineInfo,
   };
 
   const envVars: EnvVars = {

@@ -1,4 +1,4 @@
-import { isAuthChannel, isMessageChannel } from '../../common/ChannelContract.js';
+import { isAuthChannel, isMachineChannel, isMessageChannel } from '../../common/ChannelContract.js';
 import type { ChannelEvent, HostChannels } from './HostTypes.js';
 import { toDisposable, type IDisposable } from '../../common/Disposable.js';
 import type { ShellLog } from './ShellLog.js';
@@ -68,7 +68,7 @@ export class PageChannels implements HostChannels {
 
   /** An invoke call from the page; resolves with the handler's answer. */
   async deliverInvoke(event: ChannelEvent, channel: string, values: unknown[]): Promise<unknown> {
-    if (!isMessageChannel(channel) && !isAuthChannel(channel)) {
+    if (!isMessageChannel(channel) && !isAuthChannel(channel) && !isMachineChannel(channel)) {
       this.log.warn(`dropped a page call on unknown channel "${String(channel)}"`);
       throw new Error(`unknown channel "${String(channel)}"`);
     }

@@ -4,6 +4,8 @@ import {
   type CallChannel,
   type ChannelCalls,
   type IpcChannel,
+  type MachineChannel,
+  type MachineInfo,
   type PageMessageChannel,
   type PageMessages,
   type ShellMessageChannel,
@@ -57,8 +59,14 @@ export class IpcBridge {
     }
   }
 
-  static invoke<Channel extends CallChannel>(channel: Channel, ...values: ChannelCalls[Channel]['args']): Promise<ChannelCalls[Channel]['reply']> {
+  /** The machine channel is blocking only: `getMachineInfo` asks it. */
+  static invoke<Channel extends Exclude<CallChannel, MachineChannel>>(channel: Channel, ...values: ChannelCalls[Channel]['args']): Promise<ChannelCalls[Channel]['reply']> {
     return window.desktopBridge.invoke(channel, ...values) as Promise<ChannelCalls[Channel]['reply']>;
+  }
+
+  /** The machine's host name and network interfaces; blocks until the shell has read them. */
+  static getMachineInfo(): MachineInfo {
+    return window.desktopBridge.getMachineInfo();
   }
 
   static removeAllListeners(): void {

@@ -9,6 +9,7 @@ import {
   type ChannelListener,
   type DesktopBridge,
   type IpcChannel,
+  type MachineInfo,
   type SystemIdleInformation,
 } from '../../common/ChannelContract';
 
@@ -74,6 +75,15 @@ export const fakeAppVersion: AppVersionInfo = {
   logPath: '/home/agent/.local/share/talvera-agent-data/users/agent/logs',
 };
 
+/** The shell's machine information unless a test gives its own: a machine with loopback only. */
+export const fakeMachineInfo: MachineInfo = {
+  hostName: 'agent-desk',
+  networkInterfaces: [
+    { name: 'lo', family: 'IPv4', address: '127.0.0.1' },
+    { name: 'lo', family: 'IPv6', address: '::1' },
+  ],
+};
+
 export type SignInAnswer = AuthResult | ((...values: unknown[]) => AuthResult | Promise<AuthResult>);
 
 /** The shell's "system-iddle-information" answers, which a test can hold back and release. */
@@ -115,6 +125,8 @@ export interface FakeBridge {
   invoked: unknown[][];
   /** What the fake answers on "app-version"; a test may change it before the page asks. */
   appVersion: AppVersionInfo;
+  /** What `getMachineInfo` answers; read at each call, so a test may change it at any time. */
+  machineInfo: MachineInfo;
   idle: FakeIdleAnswers;
   /** Delivers a shell message to the page's listeners, as the shell's push does. */
   push(channel: IpcChannel, ...values: unknown[]): void;
@@ -206,6 +218,7 @@ export function installFakeDesktopBridge(options: FakeBridgeOptions = {}): FakeB
       getAccount: () => signIn(AuthChannels.GetAccount),
       logout: () => signIn(AuthChannels.Logout),
     },
+    getMachineInfo: () => structuredClone(fake.machineInfo),
   };
   const fake: FakeBridge = {
     bridge,
@@ -213,6 +226,7 @@ export function installFakeDesktopBridge(options: FakeBridgeOptions = {}): FakeB
     sent,
     invoked,
     appVersion: { ...fakeAppVersion },
+    machineInfo: structuredClone(fakeMachineInfo),
     idle,
     push,
     answerSignIn: (channel, answer) => void signInAnswers.set(channel, answer),
