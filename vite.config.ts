@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
 // Chromium does not run module scripts from file addresses, so the page ships
@@ -17,13 +18,16 @@ function classicScriptTags(): Plugin {
   };
 }
 
-export default defineConfig({
+/** The stand-in build and the page's tests meet the stand-in platform's voice control instead of the vendor's service. */
+export const voiceSdkStandIn = { find: /^@twilio\/voice-sdk$/, replacement: fileURLToPath(new URL('./tools/platform/voice/sdk/index.ts', import.meta.url)) };
+
+export default defineConfig(({ mode }) => ({
   root: 'src/renderer',
   base: './',
   plugins: [classicScriptTags()],
   resolve: {
     // The browser build of "ebml" (which ts-ebml requires) exports nothing.
-    alias: [{ find: /^ebml$/, replacement: 'ebml/lib/ebml.esm.js' }],
+    alias: [{ find: /^ebml$/, replacement: 'ebml/lib/ebml.esm.js' }, ...(mode === 'standin' ? [voiceSdkStandIn] : [])],
   },
   build: {
     outDir: '../../out/renderer',
@@ -44,4 +48,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

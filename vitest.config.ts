@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { voiceSdkStandIn } from './vite.config.js';
 
 /** oidc-provider 9 prints this at import on Node 20, which it works on (see the README); once per test file it says nothing new. */
 const oidcProviderRuntimeWarning = 'oidc-provider WARNING: Unsupported runtime. Use Node.js v22.x LTS, or a later LTS release.';
@@ -15,6 +16,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: [voiceSdkStandIn] },
         test: {
           name: 'unit-dom',
           environment: 'jsdom',
@@ -22,6 +24,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: [voiceSdkStandIn] },
         test: {
           name: 'e2e',
           environment: 'node',

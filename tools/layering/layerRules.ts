@@ -84,4 +84,9 @@ export const layerRules: readonly LayerRule[] = [
     never: ['**/testing/'],
     why: 'test fakes and probes live in testing/ folders, which stay out of the installed build',
   },
+  {
+    files: 'tools/platform/voice/sdk/',
+    only: ['tools/platform/voice/sdk/', 'tools/platform/voice/VoiceWire.ts', 'src/renderer/engine/time/EngineClock.ts', 'src/renderer/engine/voice/VoiceSdk.ts'],
+    why: 'the voice SDK stand-in is bundled into test pages in place of the vendor\'s SDK: it reaches the platform only through the voice wire, and of the engine it knows only the clock and the SDK surface',
+  },
 ];

@@ -40,6 +40,7 @@ describe('chromiumArguments', () => {
     const features = disabledFeatures(args);
     expect(features.includes('WebRtcHideLocalIpsWithMdns')).toBe(loopbackWebRtc);
     expect(features).toEqual(expect.arrayContaining(['Translate', 'MediaRouter', 'NetworkTimeServiceQuerying']));
-    expect(args.some((a) => a.startsWith('--use-fake-device-for-media-stream') || a.startsWith('--use-fake-ui-for-media-stream'))).toBe(false);
+    expect(args.includes('--use-fake-device-for-media-stream')).toBe(testHost);
+    expect(args.some((a) => a.startsWith('--use-fake-ui-for-media-stream'))).toBe(false);
   });
 });

@@ -41,6 +41,8 @@ const loopbackOnlyFlags = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]',
   // Lets the test's own DevTools client reach the same browser; Chromium binds it to loopback.
   '--remote-debugging-port=0',
+  // Calls and device tests get Chromium's synthetic microphone and camera; prompts still ask.
+  '--use-fake-device-for-media-stream',
 ];
 
 /** The application's switch that turns the HTTP cache off. */
