@@ -32,7 +32,10 @@ export interface OfferedCall {
   callerInfo?: { isVerified: boolean } | null;
 }
 
-export type VoiceRecordKind = 'options' | AudioSetting | 'register' | 'updateToken' | 'destroy' | 'connect' | CallAction | 'preflight' | 'logLevel';
+/** What the far end did to a call. */
+type FarEndAction = 'cancel' | 'hangup';
+
+export type VoiceRecordKind = 'options' | AudioSetting | 'register' | 'updateToken' | 'destroy' | 'connect' | CallAction | FarEndAction | 'preflight' | 'logLevel';
 
 /** One thing the SDK did, in the order the control heard it. Tokens appear only as fingerprints. */
 export interface VoiceRecord {
@@ -156,9 +159,9 @@ export class VoiceControl implements PlatformService, InProcessControl {
     return [...this.devices.values()].map((device) => ({ ...device }));
   }
 
-  /** What was done on one call, in order: accept, reject, mute, sendDigits, disconnect. */
+  /** What was done on one call, in order: by the agent accept, reject, mute, sendDigits, disconnect; by the far end cancel, hangup. */
   callRecords(callSid: string): VoiceRecord[] {
-    return this.records.filter((record) => record.callSid === callSid && isCallAction(record.kind));
+    return this.records.filter((record) => record.callSid === callSid && callRecordKinds.has(record.kind));
   }
 
   /** The first record that matches, once there is one. */
@@ -202,6 +205,7 @@ export class VoiceControl implements PlatformService, InProcessControl {
     const call = this.callIn(callSid, 'ringing', 'cancelled');
     if (call.outboundConnectionId) throw new Error(`call ${callSid} is outbound: only an offered call can be cancelled`);
     call.status = 'closed';
+    this.record({ kind: 'cancel', deviceId: call.deviceId, callSid });
     this.send(call.deviceId, { type: 'cancel', deviceId: call.deviceId, callKey: callSid });
   }
 
@@ -209,6 +213,7 @@ export class VoiceControl implements PlatformService, InProcessControl {
   hangup(callSid: string): void {
     const call = this.callIn(callSid, 'open', 'hung up');
     call.status = 'closed';
+    this.record({ kind: 'hangup', deviceId: call.deviceId, callSid });
     this.send(call.deviceId, { type: 'hangup', deviceId: call.deviceId, callKey: callSid });
   }
 
@@ -448,9 +453,7 @@ export function fingerprint(token: string): string {
   return createHash('sha256').update(token).digest('hex').slice(0, 16);
 }
 
-function isCallAction(kind: VoiceRecordKind): kind is CallAction {
-  return kind === 'accept' || kind === 'reject' || kind === 'mute' || kind === 'sendDigits' || kind === 'disconnect';
-}
+const callRecordKinds: ReadonlySet<VoiceRecordKind> = new Set(['accept', 'reject', 'mute', 'sendDigits', 'disconnect', 'cancel', 'hangup']);
 
 function matches(record: VoiceRecord, match: Partial<VoiceRecord>): boolean {
   return Object.entries(match).every(([key, value]) => JSON.stringify(record[key as keyof VoiceRecord]) === JSON.stringify(value));

@@ -10,6 +10,8 @@ export class CallMedia {
 
   constructor(toneHz: number) {
     this.context = new AudioContext();
+    // A page without a user gesture starts its audio suspended.
+    void this.context.resume();
     const tone = new OscillatorNode(this.context, { frequency: toneHz });
     const destination = this.context.createMediaStreamDestination();
     tone.connect(destination);

@@ -142,6 +142,7 @@ describe('the voice SDK stand-in: calls', () => {
       ['accept', undefined],
       ['sendDigits', '5'],
       ['mute', true],
+      ['hangup', undefined],
     ]);
   });
 
