@@ -6,6 +6,8 @@ import { RoutingStandIn } from './routing/RoutingStandIn.js';
 import { demoAccount } from './routing/demoData.js';
 import { PlatformTokens } from './tokens/PlatformTokens.js';
 import { addControlRoutes } from './control/controlRoutes.js';
+import { TurnService } from './turn/TurnService.js';
+import { VoiceControl } from './voice/VoiceControl.js';
 
 /** One service of the stand-in platform. */
 export interface PlatformService {
@@ -19,13 +21,23 @@ export interface PlatformService {
 export const serviceFactories = {
   /** The platform's REST services, all under one API base address. */
   api: (platform: Platform): RoutingStandIn =>
-    new RoutingStandIn({ identity: platform.services.identity, hub: platform.services.hub, tokens: platform.tokens }),
+    new RoutingStandIn({
+      identity: platform.services.identity,
+      hub: platform.services.hub,
+      tokens: platform.tokens,
+      voice: () => platform.services.voice,
+      turn: () => platform.services.turn,
+    }),
   /** The real-time hub (SignalR). */
   hub: (platform: Platform): HubStandIn => new HubStandIn(platform.tokens),
   /** The log-shipping endpoint (Elasticsearch bulk). */
   elastic: (): ElasticStandIn => new ElasticStandIn(),
   /** The update feed: channel file and package. */
   updates: (): UpdateFeedService => new UpdateFeedService(),
+  /** The voice vendor's service as the voice SDK stand-in meets it, checking the platform's voice tokens. */
+  voice: (platform: Platform): VoiceControl => new VoiceControl(platform.tokens),
+  /** A TURN server for the diagnostics' bitrate test, whose servers the token resource hands out. */
+  turn: (): TurnService => new TurnService(),
   /** The identity provider (B2C-style authority, implicit flow, login form), with the demo agent's account. */
   identity: (): IdentityStandIn => {
     const identity = new IdentityStandIn();
@@ -61,6 +73,7 @@ export class Platform {
       const service = serviceFactories[name](platform);
       services[name] = service;
       await service.start();
+      if (service instanceof VoiceControl) platform.tokens.voiceControlUrl = service.url;
     };
     try {
       for (const name of only ?? (Object.keys(serviceFactories) as ServiceName[])) await startOne(name);

@@ -3,6 +3,8 @@ import type { RecordedRequest, RouteHandler, ScriptedReply } from '../HttpStandI
 import type { HubTarget } from '../hub/HubStandIn.js';
 import type { Platform } from '../Platform.js';
 import type { ReactionName } from '../routing/reactions.js';
+import type { OfferedCall } from '../voice/VoiceControl.js';
+import type { PreflightScript, WireError } from '../voice/VoiceWire.js';
 
 /** Where the control routes live on the API service. */
 export const controlPrefix = '/_control/';
@@ -107,6 +109,7 @@ export function addControlRoutes(platform: Platform): void {
     },
   };
 
+  Object.assign(routes, voiceRoutes(platform));
   for (const [key, handler] of Object.entries(routes)) {
     const [method, name] = key.split(' ');
     api.route(method, `${controlPrefix}${name}`, controlRoute(handler));
@@ -132,6 +135,42 @@ function controlRoute(handler: ControlHandler): RouteHandler {
       return { status: 400, body: { error: (error as Error).message } };
     }
   };
+}
+
+/** The voice control's and the TURN server's API, as in process. */
+function voiceRoutes(platform: Platform): Record<string, ControlHandler> {
+  const voice = () => platform.services.voice ?? fail('the voice service is not running');
+  const text = (body: Body, name: string) => (typeof body[name] === 'string' ? (body[name] as string) : fail(`name a text ${name}`));
+  const optionalText = (body: Body, name: string) => (body[name] === undefined ? undefined : text(body, name));
+  return {
+    'POST voice/offer': (body) => voice().offerCall(body.call as OfferedCall, body.toneHz === undefined ? undefined : Number(body.toneHz), optionalText(body, 'deviceId')),
+    'POST voice/cancel': (body) => voice().cancel(text(body, 'callSid')),
+    'POST voice/hangup': (body) => voice().hangup(text(body, 'callSid')),
+    'POST voice/answer': (body) => voice().answer(text(body, 'callSid')),
+    'POST voice/reconnect': (body) => voice().reconnect(text(body, 'callSid')),
+    'POST voice/error': (body) => voice().raiseError(Number(body.code), text(body, 'message'), optionalText(body, 'callSid')),
+    'POST voice/unregister': (body) => voice().unregister(optionalText(body, 'deviceId')),
+    'POST voice/expire-token': (body) => voice().expireToken(optionalText(body, 'deviceId')),
+    'POST voice/refuse-next-connect': (body) => voice().refuseNextConnect(body.error as WireError),
+    'POST voice/preflight': (body) => voice().scriptPreflight(text(body, 'edge'), body.script as PreflightScript),
+    'POST voice/reactions': (body) => {
+      const control = voice();
+      for (const name of ['offerOnAccept', 'answerOutbound'] as const) if (typeof body[name] === 'boolean') control.reactions[name] = body[name] as boolean;
+      if (body.outboundAnswerDelayMs !== undefined) control.outboundAnswerDelayMs = Number(body.outboundAnswerDelayMs);
+      return { ...control.reactions, outboundAnswerDelayMs: control.outboundAnswerDelayMs };
+    },
+    'GET voice/records': () => voice().records,
+    'GET voice/devices': () => voice().deviceList(),
+    'POST turn': (body) => {
+      const turn = platform.services.turn ?? fail('the TURN service is not running');
+      turn.wrongCredential = body.wrongCredential === true;
+      return { wrongCredential: turn.wrongCredential };
+    },
+  };
+}
+
+function fail(message: string): never {
+  throw new Error(message);
 }
 
 function targetOf(body: Body): HubTarget {

@@ -81,6 +81,9 @@ export class HubStandIn implements PlatformService {
   private refusedUpgrades = 0;
   private refusingAll = false;
 
+  /** Every event pushed, in order, whether it reached anyone or not. */
+  readonly pushed: { name: string; payload: unknown }[] = [];
+
   constructor(private readonly tokens: PlatformTokens) {
     this.http = new HttpStandIn('hub', (req, socket, head) => void this.upgrade(req, socket as Duplex, head as Buffer));
     this.http.route('POST', `${hubPath}/negotiate`, (request) => this.negotiate(request));
@@ -124,6 +127,7 @@ export class HubStandIn implements PlatformService {
    */
   push(name: string, payload: unknown, target: HubTarget, options: PushOptions = {}): number {
     if (!options.allowUnknown && !isHubEventName(name)) throw new Error(`"${name}" is none of the hub's events`);
+    this.pushed.push({ name, payload });
     const reached = this.ready(target);
     const text = invocation(name, payload);
     for (const connection of reached) connection.socket.send(text);

@@ -1,11 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { JWTPayload } from 'jose';
+import type { InteractionRequestedPayload } from '../../../src/renderer/engine/connection/HubEvents.js';
 import { HttpStandIn, type RecordedRequest, type ScriptedReply } from '../HttpStandIn.js';
 import type { HubStandIn } from '../hub/HubStandIn.js';
 import type { IdentityStandIn } from '../identity/IdentityStandIn.js';
 import type { PlatformService } from '../Platform.js';
 import type { PlatformTokens } from '../tokens/PlatformTokens.js';
+import type { TurnService } from '../turn/TurnService.js';
+import type { VoiceControl } from '../voice/VoiceControl.js';
 import { pathMatcher, readClientOperations } from './clientOperations.js';
 import { demoPhoneExtension, demoRoutingProfile, demoStatuses, demoUser, type StandInUser } from './demoData.js';
 import { defaultReactions, type Reaction, type ReactionName } from './reactions.js';
@@ -17,6 +20,9 @@ export interface RoutingStandInParts {
   identity: IdentityStandIn;
   hub: HubStandIn;
   tokens: PlatformTokens;
+  /** The voice control and the TURN server, when they run. */
+  voice?: () => VoiceControl | undefined;
+  turn?: () => TurnService | undefined;
 }
 
 /** One request to a default route, from a caller whose identity token was accepted. */
@@ -153,6 +159,8 @@ export class RoutingStandIn extends HttpStandIn implements PlatformService {
         reply,
         tokens: this.parts.tokens,
         push: (event, payload) => this.parts.hub.push(event, payload, { userId: user.userId }),
+        voice: this.parts.voice?.(),
+        offerOf: (interactionId) => this.parts.hub.pushed.findLast((event) => event.name === 'interactionRequested' && (event.payload as InteractionRequestedPayload)?.interactionId === interactionId)?.payload as InteractionRequestedPayload | undefined,
       });
     } catch (error) {
       console.error(`routing stand-in: the "${name}" reaction failed:`, error);
@@ -192,6 +200,11 @@ export class RoutingStandIn extends HttpStandIn implements PlatformService {
         const requested = call.request.query.requestedExtension;
         const extension = typeof requested === 'string' && requested !== '' ? requested : this.userOf(call).extension;
         return json({ twilioAccessToken: await this.parts.tokens.mintVoiceToken(extension) });
+      },
+      'GET /vexo/v1/agent-client/twilio/token-resource': () => {
+        const iceServers = this.parts.turn?.()?.iceServers() ?? [];
+        const now = new Date().toISOString();
+        return json({ dateCreated: now, dateUpdated: now, iceServers, ttl: '86400', username: iceServers[0]?.username ?? '' });
       },
       'GET /vexo/v1/agent-client/minimum-version': () => json({ upgrade: false }),
       'PATCH /vexo/v1/agent-session/workstates/change': () => ({ reaction: 'workstateChange' }),

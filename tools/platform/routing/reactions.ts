@@ -1,5 +1,6 @@
-import { RecordingAction } from '../../../src/renderer/engine/connection/HubEvents.js';
+import { RecordingAction, type InteractionRequestedPayload } from '../../../src/renderer/engine/connection/HubEvents.js';
 import type { PlatformTokens } from '../tokens/PlatformTokens.js';
+import type { VoiceControl } from '../voice/VoiceControl.js';
 import { demoWorkStates, type StandInUser } from './demoData.js';
 
 /** Requests after whose answer the routing service pushes hub events. */
@@ -16,6 +17,10 @@ export interface ReactionContext {
   tokens: PlatformTokens;
   /** Pushes a hub event to the user's connections open now; answers how many it reached. */
   push(name: string, payload: unknown): number;
+  /** The voice service's control, when it runs. */
+  voice: VoiceControl | undefined;
+  /** The last offer the hub pushed for an interaction. */
+  offerOf(interactionId: string): InteractionRequestedPayload | undefined;
 }
 
 export type Reaction = (context: ReactionContext) => void | Promise<void>;
@@ -60,8 +65,14 @@ export const defaultReactions: Record<ReactionName, Reaction> = {
   registerUpdate: async (context) => {
     context.push('agentChannelRegistered', await channelRegistration(context));
   },
-  accept: ({ command, push }) => {
+  accept: ({ command, push, voice, offerOf, user }) => {
     push('interactionAccepted', { channelType: phoneChannel, interactionId: command.interactionId, isOutbound: false });
+    // The voice backend then rings the agent's WebRTC phone with the interaction's call.
+    const interactionId = String(command.interactionId);
+    const offer = offerOf(interactionId);
+    const workItemId = offer?.workItemId ?? offer?.workItemRequested?.workItemId ?? '0';
+    const from = offer?.variables?.from ?? offer?.customerData?.phone ?? '+15550100';
+    voice?.offerAcceptedInteraction({ interactionId, workItemId, from, to: `client:${user.extension}` });
   },
   outboundStart: ({ reply, push }) => {
     push('outboundInteractionCreated', { interactionId: (reply as { interactionId?: unknown }).interactionId });

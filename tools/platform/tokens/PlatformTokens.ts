@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import { voiceControlClaim } from '../voice/VoiceWire.js';
 
 /** Who a hub token lets in. */
 export interface HubTokenClaims {
@@ -23,8 +24,11 @@ const issuer = 'talvera-stand-in';
  */
 export class PlatformTokens {
   readonly lifetimes: TokenLifetimes = { ...defaultLifetimes };
-  private readonly hubKey = randomBytes(32);
-  private readonly voiceKey = randomBytes(32);
+  /** Where the voice SDK stand-in finds the voice control; voice tokens name it. */
+  voiceControlUrl: string | null = null;
+  // Plain byte arrays, not Buffers: jose's web build, which page tests under jsdom load, takes no Buffer.
+  private readonly hubKey = Uint8Array.from(randomBytes(32));
+  private readonly voiceKey = Uint8Array.from(randomBytes(32));
 
   resetLifetimes(): void {
     Object.assign(this.lifetimes, defaultLifetimes);
@@ -46,7 +50,8 @@ export class PlatformTokens {
   /** A voice access token shaped as the voice vendor's, with the extension as identity. */
   mintVoiceToken(extension: string, lifetimeSeconds = this.lifetimes.voiceSeconds): Promise<string> {
     const grants = { identity: extension, voice: { incoming: { allow: true }, outgoing: {} } };
-    return sign({ grants }, extension, 'talvera-voice', lifetimeSeconds, this.voiceKey);
+    const control = this.voiceControlUrl === null ? {} : { [voiceControlClaim]: this.voiceControlUrl };
+    return sign({ grants, ...control }, extension, 'talvera-voice', lifetimeSeconds, this.voiceKey);
   }
 
   /** The extension a voice token was made for; throws when it is forged, malformed or expired. */

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { isAllowedOrigin } from '../HttpStandIn.js';
 import type { PlatformService } from '../Platform.js';
 import { defaultPreflightReport } from './preflightReport.js';
 import {
@@ -190,7 +191,7 @@ export class VoiceControl implements PlatformService, InProcessControl {
   offerCall(call: OfferedCall, toneHz = defaultToneHz, deviceId?: string): void {
     const device = this.registeredDevice(deviceId);
     for (const name of ['CallSid', 'From', 'To', 'Params'] as const) {
-      if (typeof call[name] !== 'string') throw new Error(`the offered call needs a text ${name}`);
+      if (typeof call?.[name] !== 'string') throw new Error(`the offered call needs a text ${name}`);
     }
     const existing = this.calls.get(call.CallSid);
     if (existing && existing.status !== 'closed') throw new Error(`call ${call.CallSid} is already ${existing.status}`);
@@ -263,14 +264,17 @@ export class VoiceControl implements PlatformService, InProcessControl {
 
   /** How preflight tests of an edge go from now on. */
   scriptPreflight(edge: string, script: PreflightScript): void {
+    if (script?.outcome !== 'completed' && !(script?.outcome === 'failed' && typeof script.error?.message === 'string')) {
+      throw new Error('a preflight script is {outcome: "completed", report?} or {outcome: "failed", error: {code, message}, afterConnected}');
+    }
     this.preflightScripts.set(edge, script);
   }
 
-  /** The call that follows an accepted WebRTC offer of the routing service. */
-  offerAcceptedInteraction(interactionId: string, workItemId: number | string, to: string): void {
-    if (!this.reactions.offerOnAccept) return;
-    const params = new URLSearchParams({ interactionId, workItemId: String(workItemId), ispbx: 'false' });
-    this.offerCall({ CallSid: newCallSid(), From: '+15550100', To: to, Params: params.toString() });
+  /** The call that follows an accepted WebRTC offer of the routing service; none while no device is registered. */
+  offerAcceptedInteraction(offer: { interactionId: string; workItemId: string; from: string; to: string }): void {
+    if (!this.reactions.offerOnAccept || !this.deviceList().some((device) => device.state === 'registered')) return;
+    const params = new URLSearchParams({ interactionId: offer.interactionId, workItemId: offer.workItemId, ispbx: 'false' });
+    this.offerCall({ CallSid: newCallSid(), From: offer.from, To: offer.to, Params: params.toString() });
   }
 
   // The SDK's side.
@@ -469,12 +473,3 @@ function isPageOrigin(req: IncomingMessage): boolean {
   return typeof origin === 'string' && isAllowedOrigin(origin);
 }
 
-function isAllowedOrigin(origin: string): boolean {
-  if (origin === 'null') return true;
-  try {
-    const { protocol, hostname } = new URL(origin);
-    return (protocol === 'http:' || protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
-  } catch {
-    return false;
-  }
-}

@@ -1,28 +1,23 @@
 // @vitest-environment jsdom
-import { randomBytes } from 'node:crypto';
-import { jwtVerify, SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EngineClock } from '../../../../src/renderer/engine/time/EngineClock.js';
 import { ManualEngineClock } from '../../../../src/renderer/engine/time/ManualEngineClock.js';
-import { VoiceControl } from '../VoiceControl.js';
-import { voiceControlClaim } from '../VoiceWire.js';
+import { Platform } from '../../Platform.js';
+import { PlatformTokens } from '../../tokens/PlatformTokens.js';
+import type { VoiceControl } from '../VoiceControl.js';
 import { Device } from './index.js';
 import type { Call } from './Call.js';
 
-const platformKey = Uint8Array.from(randomBytes(32));
 const tokenRefreshMs = 180_000;
 
+let platform: Platform;
 let control: VoiceControl;
 let clock: ManualEngineClock;
 
-async function voiceToken({ lifetimeSeconds = 3600, key = platformKey, extension = '1001' } = {}): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ [voiceControlClaim]: control.url })
-    .setProtectedHeader({ alg: 'HS256' })
-    .setSubject(extension)
-    .setIssuedAt(now)
-    .setExpirationTime(now + lifetimeSeconds)
-    .sign(key);
+/** A voice token of the platform, or of a stranger that names the same control. */
+function voiceToken({ lifetimeSeconds = 3600, foreign = false } = {}): Promise<string> {
+  const tokens = foreign ? Object.assign(new PlatformTokens(), { voiceControlUrl: control.url }) : platform.tokens;
+  return tokens.mintVoiceToken('1001', lifetimeSeconds);
 }
 
 /** Every event of the device by name, in order, with its first argument. */
@@ -57,12 +52,12 @@ async function incomingCall(device: Device, params = 'interactionId=I1&workItemI
 
 beforeEach(async () => {
   clock = EngineClock.install(new ManualEngineClock(Date.now()));
-  control = new VoiceControl({ verifyVoiceToken: async (token) => (await jwtVerify(token, platformKey)).payload.sub as string });
-  await control.start();
+  platform = await Platform.start(['voice']);
+  control = platform.services.voice;
 });
 
 afterEach(async () => {
-  await control.stop();
+  await platform.stop();
 });
 
 describe('the voice SDK stand-in: registration and tokens', () => {
@@ -87,7 +82,7 @@ describe('the voice SDK stand-in: registration and tokens', () => {
 
   it.each([
     { token: 'expired', make: () => voiceToken({ lifetimeSeconds: -10 }), code: 20104 },
-    { token: 'signed by someone else', make: () => voiceToken({ key: Uint8Array.from(randomBytes(32)) }), code: 20101 },
+    { token: 'signed by someone else', make: () => voiceToken({ foreign: true }), code: 20101 },
   ])('refuses a token $token with $code, at register and at updateToken', async ({ make, code }) => {
     const device = new Device(await make());
     const events = eventsOf(device);
