@@ -94,6 +94,8 @@ describe('npm start on a copy of the stand-in build', () => {
     expect(Object.keys(printed)).toEqual(expect.arrayContaining(['api', 'identity', 'elastic', 'updates']));
     for (const [name, address] of Object.entries(printed)) {
       expect(new URL(address).hostname, name).toBe('127.0.0.1');
+      // The TURN server answers STUN over UDP, not HTTP.
+      if (!/^https?:/.test(address)) continue;
       const answer = await fetch(address).catch((error: Error) => error);
       expect(answer, `${name} at ${address}`).toBeInstanceOf(Response);
     }

@@ -73,7 +73,7 @@ export class Platform {
       const service = serviceFactories[name](platform);
       services[name] = service;
       await service.start();
-      if (service instanceof VoiceControl) platform.tokens.voiceControlUrl = service.url;
+      if (service instanceof VoiceControl) platform.tokens.voiceControlUrl = service.socketUrl;
     };
     try {
       for (const name of only ?? (Object.keys(serviceFactories) as ServiceName[])) await startOne(name);

@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TurnService } from './TurnService.js';
 
@@ -23,7 +25,7 @@ function bindingAnswered(port: number): Promise<boolean> {
   });
 }
 
-const portOf = (turn: TurnService) => Number(/:(\d+)\?/.exec(turn.url)?.[1]);
+const portOf = (turn: TurnService) => Number(new URL(turn.url).port);
 
 describe('TurnService', () => {
   const started: TurnService[] = [];
@@ -53,5 +55,19 @@ describe('TurnService', () => {
     await Promise.all([a.start(), b.start()]);
     expect(portOf(a)).not.toBe(portOf(b));
     expect(await bindingAnswered(portOf(b))).toBe(true);
+  });
+
+  it('ends with a platform process that is killed', async () => {
+    const script = `const { Platform } = await import(${JSON.stringify(new URL('../Platform.ts', import.meta.url).href)});
+      const platform = await Platform.start(['turn']);
+      console.log(platform.services.turn.url);`;
+    const platform = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const [line] = (await once(platform.stdout, 'data')) as [Buffer];
+    const port = Number(new URL(String(line).trim()).port);
+    expect(await bindingAnswered(port)).toBe(true);
+
+    platform.kill('SIGKILL');
+    await once(platform, 'exit');
+    await expect.poll(() => bindingAnswered(port), { timeout: 5000 }).toBe(false);
   });
 });

@@ -29,12 +29,14 @@ export class TurnService implements PlatformService {
   private readonly username = `agent-${randomBytes(4).toString('hex')}`;
   private readonly credential = randomBytes(18).toString('base64url');
 
+  /** Where it listens, as the platform lists its services. */
   get url(): string {
-    return `turn:127.0.0.1:${this.port}?transport=udp`;
+    return `udp://127.0.0.1:${this.port}`;
   }
 
   async start(): Promise<void> {
-    const child = fork(childScript, [], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'], serialization: 'json' });
+    // The child is plain Node: none of this process's flags (a loader, an eval) apply to it.
+    const child = fork(childScript, [], { execArgv: [], stdio: ['ignore', 'ignore', 'pipe', 'ipc'], serialization: 'json' });
     this.child = child;
     let errors = '';
     child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
@@ -65,6 +67,6 @@ export class TurnService implements PlatformService {
 
   iceServers(): TurnIceServer[] {
     const credential = this.wrongCredential ? `${this.credential}-wrong` : this.credential;
-    return [{ urls: this.url, username: this.username, credential }];
+    return [{ urls: `turn:127.0.0.1:${this.port}?transport=udp`, username: this.username, credential }];
   }
 }

@@ -112,8 +112,13 @@ export class VoiceControl implements PlatformService, InProcessControl {
 
   constructor(private readonly tokens: VoiceTokenCheck) {}
 
-  /** The control's WebSocket address, as the voice tokens' claim names it. */
+  /** Where it listens, as the platform lists its services; plain HTTP requests get "426 Upgrade Required". */
   get url(): string {
+    return this.address.replace(/^ws:/, 'http:');
+  }
+
+  /** The control's WebSocket address, as the voice tokens' claim names it. */
+  get socketUrl(): string {
     return this.address;
   }
 

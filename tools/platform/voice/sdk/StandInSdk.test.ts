@@ -16,7 +16,7 @@ let clock: ManualEngineClock;
 
 /** A voice token of the platform, or of a stranger that names the same control. */
 function voiceToken({ lifetimeSeconds = 3600, foreign = false } = {}): Promise<string> {
-  const tokens = foreign ? Object.assign(new PlatformTokens(), { voiceControlUrl: control.url }) : platform.tokens;
+  const tokens = foreign ? Object.assign(new PlatformTokens(), { voiceControlUrl: control.socketUrl }) : platform.tokens;
   return tokens.mintVoiceToken('1001', lifetimeSeconds);
 }
 
