@@ -67,10 +67,13 @@ describe('the voice SDK stand-in in the window', () => {
       const peak = await window.voiceProbe.peakOf(call.getRemoteStream());
       call.sendDigits('5');
       call.mute(true);
+      const [microphone] = call.getLocalStream().getAudioTracks();
       window.voiceState.disconnected = new Promise((resolve) => call.once('disconnect', () => resolve(true)));
-      return { params, status: call.status(), tracks: call.getRemoteStream().getAudioTracks().length, live: track.readyState, peak };
+      const tracks = call.getRemoteStream().getAudioTracks().length;
+      return { params, status: call.status(), tracks, live: track.readyState, peak, microphone: [microphone.label, microphone.enabled] };
     });
     expect(answered).toMatchObject({ params: 'interactionId=I1&workItemId=7&ispbx=false', status: 'open', tracks: 1, live: 'live' });
+    expect(answered.microphone).toEqual(['Fake Default Audio Input', false]);
     expect(answered.peak).toBeGreaterThan(0.05);
 
     await platform.services.voice.waitForRecord({ kind: 'mute', callSid: 'CA1' });

@@ -401,7 +401,7 @@ export class VoiceControl implements PlatformService, InProcessControl {
   }
 
   private async runPreflight(peer: SdkPeer, preflightId: string, token: string, options: Record<string, unknown>): Promise<void> {
-    this.record({ kind: 'preflight', value: options });
+    this.record({ kind: 'preflight', value: withoutCredentials(options) });
     const edge = typeof options.edge === 'string' ? options.edge : 'roaming';
     const checked = await this.checkToken(token);
     const script: PreflightScript =
@@ -455,6 +455,15 @@ function tokenError(code: number): WireError {
 
 function newCallSid(): string {
   return `CA${randomBytes(16).toString('hex')}`;
+}
+
+/** The options with each ICE server's credential as a fingerprint: records hold no secret. */
+function withoutCredentials(options: Record<string, unknown>): Record<string, unknown> {
+  if (!Array.isArray(options.iceServers)) return options;
+  const iceServers = (options.iceServers as { credential?: unknown }[]).map((server) =>
+    typeof server.credential === 'string' ? { ...server, credential: fingerprint(server.credential) } : server,
+  );
+  return { ...options, iceServers };
 }
 
 /** Names a token in records without holding it. */

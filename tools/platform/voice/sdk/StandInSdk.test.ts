@@ -5,7 +5,7 @@ import { ManualEngineClock } from '../../../../src/renderer/engine/time/ManualEn
 import { Platform } from '../../Platform.js';
 import { PlatformTokens } from '../../tokens/PlatformTokens.js';
 import type { VoiceControl } from '../VoiceControl.js';
-import { Device } from './index.js';
+import { Device, Logger } from './index.js';
 import type { Call } from './Call.js';
 
 const tokenRefreshMs = 180_000;
@@ -245,13 +245,17 @@ describe('the voice SDK stand-in: audio and destroy', () => {
 describe('the voice SDK stand-in: preflight', () => {
   const options = { edge: 'roaming', codecPreferences: ['pcmu' as const, 'opus' as const], signalingTimeoutMs: 10_000, fakeMicInput: true };
 
-  it('completes roaming with the report the diagnostics read, and records the options', async () => {
-    const test = Device.runPreflight(await voiceToken(), options);
+  it('completes roaming with the report the diagnostics read, and records the options without the TURN credential', async () => {
+    const iceServers = [{ urls: 'turn:127.0.0.1:3478?transport=udp', username: 'agent', credential: 'secret-credential' }];
+    Logger.setLevel('error');
+    const test = Device.runPreflight(await voiceToken(), { ...options, iceServers });
     const seen: string[] = [];
     for (const name of ['connected', 'sample', 'failed']) test.on(name, () => seen.push(name));
     const completed = new Promise<Record<string, any>>((resolve) => test.once('completed', resolve));
     const record = await control.waitForRecord({ kind: 'preflight' });
-    expect(record.value).toEqual(options);
+    expect(record.value).toMatchObject(options);
+    expect(JSON.stringify(record.value)).not.toContain('secret-credential');
+    await control.waitForRecord({ kind: 'logLevel', value: 'error' });
     await new Promise((resolve) => setTimeout(resolve, 20));
     clock.advance(10_000);
 
