@@ -8,6 +8,8 @@ import { AppEvent } from './AppEvent';
 export interface HandleErrorPayload {
   error: unknown;
   source: ApiIdentifier;
+  /** Set by the voice device service and the heartbeat only. */
+  provider?: InteractionProvider;
 }
 
 /** The payload of "handle-recovery": the step or call to recover and what it carried. */
