@@ -20,10 +20,30 @@ export interface HandleRecoveryPayload {
   provider?: InteractionProvider;
 }
 
-/** The payload of "system-message": a translation key and whether it tells of a failure. */
+/** The payload of "system-message": a translation key (or text) and whether it tells of a failure. */
 export interface SystemMessagePayload {
   message: string;
   error: boolean;
+  /** The value of the key's "content" placeholder. */
+  content?: string;
+}
+
+/** The payload of "login-message": what the login page shows. */
+export interface LoginMessagePayload {
+  message: string;
+  error: boolean;
+}
+
+/** The payload of "hide-error-message": the notice that replaces the error shown. */
+export interface HideErrorMessagePayload {
+  message: string;
+  type: 'info';
+}
+
+/** The payload of "logout-app": why the agent is signed out, and what to show. */
+export interface LogoutAppPayload {
+  reason: string;
+  message?: unknown;
 }
 
 /**
@@ -46,6 +66,11 @@ export interface AppEventPayloads {
   /** True while the application is in a bad state. */
   [AppEvent.ApplicationBadState]: boolean;
   [AppEvent.SystemMessage]: SystemMessagePayload;
+  [AppEvent.LoginMessage]: LoginMessagePayload;
+  [AppEvent.HideErrorMessage]: HideErrorMessagePayload;
+  [AppEvent.LogoutApp]: LogoutAppPayload;
+  /** "Agent registered successfully". */
+  [AppEvent.ApplicationStarted]: string;
   [AppEvent.SignalrClosed]: undefined;
   [AppEvent.CheckForUpdates]: undefined;
   [AppEvent.DownloadUpdate]: undefined;
