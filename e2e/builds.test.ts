@@ -1,11 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { standInBuildNotice } from '../src/renderer/standin/standInBuildNotice.js';
 import { voiceSdkStandInMarker } from '../tools/platform/voice/sdk/standInMarker.js';
 import { builds, type BuildName } from './harness/index.js';
 
 // What `npm run build` and `npm run build:standin` lay out, read as files.
+const repoAssets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const appFolder = (build: BuildName) => join(builds[build].installDir, 'resources', 'app');
 const installedPackage = (build: BuildName) => JSON.parse(readFileSync(join(appFolder(build), 'package.json'), 'utf8')) as Record<string, unknown>;
 
@@ -21,6 +23,13 @@ describe('the two builds', () => {
   it('mark the stand-in installation in its package.json and the production one not at all', () => {
     expect(installedPackage('standin')).toMatchObject({ standInBuild: true });
     expect(installedPackage('production')).not.toHaveProperty('standInBuild');
+  });
+
+  it.each(['production', 'standin'] as const)('lay out the %s build\'s sound and icons as the repository holds them', (build) => {
+    const installed = join(builds[build].installDir, 'resources', 'assets');
+    for (const name of ['ringtone.mp3', 'icon.ico', 'icon.png']) {
+      expect(readFileSync(join(installed, name)).equals(readFileSync(join(repoAssets, name))), name).toBe(true);
+    }
   });
 
   it('keep the stand-in mode\'s wiring out of the production page and in the stand-in page', () => {

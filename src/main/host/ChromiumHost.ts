@@ -42,6 +42,8 @@ const testTraceVariable = 'TALVERA_TEST_TRACE';
 const refusedWindowGraceMs = 3000;
 const childWindowTimeoutMs = 10_000;
 const noDisplayMessage = 'no display: set DISPLAY, or run under xvfb-run';
+/** The origin of the page's file documents, as Chromium names it. */
+const pageOrigin = 'file://';
 /** Size of the blank window Chromium opens at start; the first createWindow sizes it. */
 const launchWindowSize = { width: 800, height: 600 };
 
@@ -83,7 +85,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   private readonly metrics = new ProcessMetrics();
   private readonly switches = new Map<string, string | undefined>();
   private readonly windows = new Map<string, ChromiumWindow>();
-  private readonly origins = new Set<string>(['file://']);
+  private readonly origins = new Set<string>([pageOrigin]);
   /** Claims our own popups and refuses the page's; set up once Chromium runs. */
   private popups: PopupGuard<CDPSession> | null = null;
   private readonly ready: Promise<void>;
@@ -236,6 +238,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
 
   async createWindow(options: WindowOptions): Promise<HostWindow> {
     await this.whenReady();
+    if (!options.parent) await this.grantPagePermissions();
     const session = await this.windowSession(options);
     const { targetInfo } = await session.send('Target.getTargetInfo');
     const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
@@ -254,6 +257,19 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
     this.allClosedReported = false;
     await window.initialize({ width: options.width, height: options.height }, options.show === true);
     return window;
+  }
+
+  /**
+   * Offers are announced by a desktop notification, with no prompt in the agent's way. The grant
+   * names the file origin alone: the main window shows nothing but the entry document, and no
+   * other window shows a file page. Chromium refuses a grant to the opaque origin "null".
+   */
+  private async grantPagePermissions(): Promise<void> {
+    await this.browserSession!.send('Browser.setPermission', {
+      permission: { name: 'notifications' },
+      setting: 'granted',
+      origin: pageOrigin,
+    });
   }
 
   /** The first window is the one Chromium opened; child windows are popups of their parent, background ones the browser's. */

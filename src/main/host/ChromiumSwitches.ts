@@ -15,6 +15,8 @@ const productionFlags = [
   '--password-store=basic',
   '--disable-field-trial-config',
   '--no-service-autorun',
+  // The ringtone of an offer must sound for an agent who has not clicked in the window yet.
+  '--autoplay-policy=no-user-gesture-required',
   // Some of the flags above would put Chromium's warning bar over the page.
   '--test-type',
 ];

@@ -70,6 +70,20 @@ describe('engine bindings', () => {
     await expect(container.get(ServiceTokens.WorkStateService).changeWorkState(2)).resolves.toBe(false);
   });
 
+  it('give the page container one notification manager, which reads the application folder only when it rings', async () => {
+    const { ServiceContainer, composePageServices } = await freshPage();
+    composePageServices();
+    const container = ServiceContainer.instance();
+    const manager = container.get(ServiceTokens.NotificationManager);
+    expect(container.get(ServiceTokens.NotificationManager)).toBe(manager);
+    (await import('./testing/callParties')).knowApplicationFolders();
+    const played = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    manager.ringtonePlayer.startRinging();
+    expect((manager.ringtonePlayer.player as HTMLAudioElement).getAttribute('src')).toBe('/opt/talvera-agent/resources/assets/ringtone.mp3');
+    expect(played).toHaveBeenCalledOnce();
+    manager.ringtonePlayer.stopRinging();
+  });
+
   it('are missing from a container made without them', async () => {
     const { ServiceContainer } = await freshPage();
     expect(() => ServiceContainer.instance().get(ServiceTokens.ContactsCacheService)).toThrow(

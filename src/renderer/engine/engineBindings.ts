@@ -3,6 +3,7 @@
 // what it uses through the constructor.
 import { singleton, type BindingList, type Get } from '../core/container/ServiceBinding';
 import { ServiceTokens } from '../core/container/ServiceTokens';
+import { AppSettings } from '../core/settings/AppSettings';
 import type { ITranscriptionHandlerService } from './analytics/ITranscriptionHandlerService';
 import { TranscriptionHandlerService } from './analytics/TranscriptionHandlerService';
 import { ApiTimeoutControllerService } from './interaction/ApiTimeoutControllerService';
@@ -10,6 +11,7 @@ import { ApplicationStateManager } from './interaction/ApplicationStateManager';
 import { ContactsCacheService } from './interaction/ContactsCacheService';
 import { InteractionMonitor } from './interaction/InteractionMonitor';
 import type { MonitorServices } from './interaction/InteractionMonitorPartial';
+import { NotificationManager } from './offers/NotificationManager';
 import { TimeManagerService } from './time/TimeManagerService';
 import type { ITwilioService } from './voice/ITwilioService';
 import { TwilioService } from './voice/TwilioService';
@@ -25,6 +27,7 @@ declare module '../core/container/ServiceTokens' {
     TwilioService: ITwilioService;
     WorkStateService: IWorkStateService;
     TranscriptionHandlerService: ITranscriptionHandlerService;
+    NotificationManager: NotificationManager;
   }
 }
 
@@ -53,6 +56,10 @@ export const engineBindings: BindingList = [
   singleton(ServiceTokens.TimeManagerService, () => new TimeManagerService()),
   singleton(ServiceTokens.ContactsCacheService, () => new ContactsCacheService()),
   singleton(ServiceTokens.TwilioService, () => new TwilioService()),
+  singleton(
+    ServiceTokens.NotificationManager,
+    (get) => new NotificationManager(get(ServiceTokens.IEmitter), get(ServiceTokens.ILogger), () => AppSettings.getAppLocation()),
+  ),
   singleton(ServiceTokens.WorkStateService, () => new WorkStateService()),
   singleton(ServiceTokens.TranscriptionHandlerService, () => new TranscriptionHandlerService()),
   singleton(
