@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createElement, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppThemes, type ThemeStyle } from '../shell/entry/AppThemes';
+import { FieldEditorTableProbe } from './FieldEditorTableProbe';
 import { SharedPiecesProbe } from './SharedPiecesProbe';
 
 // The stand-in build's table of screens that end-to-end tests mount on their own in the
@@ -9,6 +10,7 @@ import { SharedPiecesProbe } from './SharedPiecesProbe';
 
 const mountTable: Readonly<Record<string, ComponentType>> = {
   sharedPieces: SharedPiecesProbe,
+  fieldEditorTable: FieldEditorTableProbe,
 };
 
 const mountId = 'standInMount';

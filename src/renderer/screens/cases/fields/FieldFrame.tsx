@@ -10,8 +10,21 @@ export const requiredMessage = 'this field is required';
 
 const useFieldStyles = makeStyles()((theme) => {
   const form = FormStyleSheet(theme);
+  const { primary, info } = theme.palette;
+  const readable = { color: primary.contrastText };
   return {
-    field: { display: 'flex', flexDirection: 'column', alignItems: 'stretch', marginBottom: 12 },
+    field: {
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'stretch',
+      marginBottom: 12,
+      '& .MuiInputBase-root, & .MuiPickersInputBase-root, & .MuiFormControlLabel-label, & .MuiIconButton-root': readable,
+      '& .MuiOutlinedInput-notchedOutline, & .MuiPickersOutlinedInput-notchedOutline': { borderColor: primary.light },
+      '& .MuiCheckbox-root, & .MuiRadio-root': readable,
+      '& .MuiCheckbox-root.Mui-checked, & .MuiRadio-root.Mui-checked': { color: info.main },
+      // View mode shows the same controls disabled; they stay legible.
+      '& .MuiFormControlLabel-label.Mui-disabled, & .MuiCheckbox-root.Mui-disabled, & .MuiRadio-root.Mui-disabled': { ...readable, opacity: 0.7 },
+    },
     label: form.labelInputStyle,
     viewText: { color: theme.palette.primary.contrastText, fontSize: 14, minHeight: 20, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
     control: {
@@ -22,7 +35,9 @@ const useFieldStyles = makeStyles()((theme) => {
       font: 'inherit',
       fontSize: 14,
       padding: '0 8px',
-      '& option': { backgroundColor: theme.palette.primary.light, color: theme.palette.primary.contrastText },
+      '& option': { backgroundColor: primary.light, color: primary.contrastText },
+      // Chromium draws a chosen entry of a list box over its background only as an image.
+      '& option:checked': { background: `linear-gradient(${info.main}, ${info.main})`, color: info.contrastText },
     },
   };
 });

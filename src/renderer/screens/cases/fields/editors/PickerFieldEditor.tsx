@@ -4,7 +4,7 @@ import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import { DateTimePicker } from '@mui/x-date-pickers/DateTimePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { TimePicker } from '@mui/x-date-pickers/TimePicker';
-import { useState, type ClipboardEvent } from 'react';
+import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
 import { CaseFieldValues } from '../CaseFieldValues';
 import { pointInTime } from '../FieldDates';
 import type { FieldEditorProps } from '../FieldEditorProps';
@@ -38,8 +38,19 @@ export function PickerFieldEditor({ value: model, index, edit, onChange, type }:
   const { Picker, format } = pickers[type];
   const { controlId, labelId } = fieldIds(index, `${type}_input`);
   const missing = model.required && !model.valid;
+  // The picker reports null both when cleared and when one part of the date is emptied; only
+  // the first is a cleared date, which its input shows by being empty once drawn.
+  const [nullReports, setNullReports] = useState(0);
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (nullReports === 0) return;
+    const partlyTyped = (input.current?.value ?? '') !== '';
+    setUnreadable(partlyTyped);
+    if (!partlyTyped) onChange(null, index);
+  }, [nullReports]);
   const report = (picked: Date | null) => {
-    const readable = picked === null || !Number.isNaN(picked.getTime());
+    if (picked === null) return setNullReports((count) => count + 1);
+    const readable = !Number.isNaN(picked.getTime());
     setUnreadable(!readable);
     if (readable) onChange(picked, index);
   };
@@ -61,10 +72,13 @@ export function PickerFieldEditor({ value: model, index, edit, onChange, type }:
             format={format}
             onChange={report}
             slotProps={{
-              field: { clearable: true },
+              // The input shows "6:30 PM", not "06:30 PM", as its form says.
+              field: { clearable: true, shouldRespectLeadingZeros: true },
               textField: {
                 id: controlId,
+                inputRef: input,
                 size: 'small',
+                fullWidth: true,
                 error: unreadable || missing,
                 helperText: unreadable ? invalidDateMessage : missing ? requiredMessage : undefined,
                 slotProps: { input: { 'aria-labelledby': labelId } },
