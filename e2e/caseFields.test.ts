@@ -33,7 +33,7 @@ describe('the case field editors', () => {
     const followUp = await page.waitForSelector(aria('group', 'Follow-up:'));
     expect(await followUp!.evaluate((group) => group.parentElement!.querySelector('input')!.value)).toBe('01/05/2024 6:30 PM');
     expect(await page.$(aria('textbox', 'Serial*:'))).toBeNull();
-    await page.select('select#caseField_4_select', 'Laptop');
+    await page.select(aria('combobox', 'Product*:'), 'Laptop');
     await page.waitForSelector(aria('textbox', 'Serial*:'));
     expect(await probeText()).toContain('this field is required');
     await screenshot(run, 'case-fields-edit');

@@ -112,6 +112,23 @@ describe('CaseFieldEditor', () => {
     expect(screen.getAllByText(required)).toHaveLength(3);
   });
 
+  it('draws malformed records without failing', () => {
+    const odd = [
+      queueField(Object.assign(field(1, 'radio', 'Tier'), { options: 'Gold' })),
+      queueField(Object.assign(field(2, 'select', 'Kind'), { options: [{ value: { nested: true } }, { value: 'Kept' }] })),
+      queueField(field(3, 'multiselect', 'Tags', ['a'])),
+      queueField(field(4, 'text', 'Note')),
+    ];
+    draw(odd, [], true, (models) => {
+      models[2].value = 'a' as never;
+      models[3].viewValue = new Date();
+    });
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    expect(within(screen.getByRole('combobox', { name: 'Kind:' })).getAllByRole('option').map((option) => option.textContent)).toEqual(['', 'Kept']);
+    expect((screen.getByRole('listbox', { name: 'Tags:' }) as HTMLSelectElement).selectedOptions).toHaveLength(0);
+    expect((screen.getByRole('textbox', { name: 'Note:' }) as HTMLInputElement).value).toBe('');
+  });
+
   it('draws CRM texts as text', () => {
     draw([queueField(field(1, 'text', '<b>x</b>'))], stored({ 1: '<img src=x onerror=alert(1)>' }), false);
     screen.getByText('<b>x</b>:');

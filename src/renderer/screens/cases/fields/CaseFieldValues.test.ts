@@ -42,6 +42,7 @@ describe('stored values read, shown and written back', () => {
     ['multiselect', 'Laptop,Phone', ['Laptop', 'Phone']],
     ['checkbox', 'True', 'True'],
     ['number', '12', '12'],
+    ['number', 'about 3', 'about 3'],
     ['fuzzy-createdby', '42', '42'],
     ['some-new-type', 'as is', 'as is'],
   ])('%s %j shows %j and is written back unchanged', (type, text, shown) => {
@@ -169,16 +170,22 @@ describe('select fields', () => {
 describe('malformed records', () => {
   it('count lists that are not lists as empty, leave out options without a value text and skip definitions without a field', () => {
     const definition = field(9, 'select', 'Odd');
-    Object.assign(definition, { options: [{ isConditional: true, fieldOptionFields: 'nope' }, { value: 'Kept' }] });
+    Object.assign(definition, { options: [{ isConditional: true, value: 'Loose', fieldOptionFields: 'nope' }, { value: 7 }, { value: 'Kept' }] });
     const models = CaseFieldValues.buildFields([queueField(definition, true), { required: true }] as never, 'nope' as never, null as never);
     expect(models.map((model) => [model.field?.id, model.value])).toEqual([
       [9, undefined],
       [undefined, undefined],
     ]);
-    expect(CaseFieldValues.optionsOf(definition).map((option) => option.value)).toEqual(['Kept']);
-    expect(CaseFieldValues.getObjectValue(definition, '', true, [])).toBe('Kept');
+    expect(CaseFieldValues.optionsOf(definition).map((option) => option.value)).toEqual(['Loose', 'Kept']);
+    expect(CaseFieldValues.getObjectValue(definition, '', true, [])).toBe('Loose');
     expect(CaseFieldValues.getChangedQueueFieldItems('nope' as never, models, agentId)).toEqual([models[0]]);
-    expect(warnings()).toEqual([['The field {FieldId} has options without a value text; they are left out', 9]]);
+    const notAList = CaseFieldValues.buildFields([queueField(Object.assign(field(10, 'select'), { options: { value: 'x' } }))], [], []);
+    expect(notAList).toHaveLength(1);
+    expect(warnings()).toEqual([
+      ['The field {FieldId} has options without a value text; they are left out', 9],
+      ['The conditional option {Option} of field {FieldId} has no list of fields', 'Loose', 9],
+      ['The options of field {FieldId} are not a list; it has none', 10],
+    ]);
   });
 
   it('a later model of the same field wins the map', () => {

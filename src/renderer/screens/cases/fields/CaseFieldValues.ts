@@ -89,11 +89,15 @@ export class CaseFieldValues {
       return [];
     }
     const options = listOf<FieldOptionDto>(field.options);
+    if (field.options !== undefined && !Array.isArray(field.options)) warn('The options of field {FieldId} are not a list; it has none', field.id);
     if (options.length !== CaseFieldValues.optionsOf(field).length) warn('The field {FieldId} has options without a value text; they are left out', field.id);
     const inner = new Set([...expanding, field.id]);
     return CaseFieldValues.optionsOf(field)
       .filter((option) => option.isConditional)
-      .flatMap((option) => CaseFieldValues.buildLevel(listOf(option.fieldOptionFields), customData, contacts, inner))
+      .flatMap((option) => {
+        if (!Array.isArray(option.fieldOptionFields)) warn('The conditional option {Option} of field {FieldId} has no list of fields', option.value, field.id);
+        return CaseFieldValues.buildLevel(listOf(option.fieldOptionFields), customData, contacts, inner);
+      })
       .map((model) => Object.assign(model, { hidden: true }));
   }
 
