@@ -7,6 +7,7 @@ import { InteractionProvider } from '../../src/renderer/core/records/Interaction
 import type { PhoneType } from '../../src/renderer/core/storage/StorageRecords';
 import type { ConnectionState } from '../../src/renderer/engine/connection/ConnectionState';
 import type { StateCheckSupervisor } from '../../src/renderer/engine/connection/StateCheckService';
+import type { ConnectionSupervisor, HandlersOwner } from '../../src/renderer/engine/session/SessionHandlerDependencies';
 import type { ScriptedReply } from '../../tools/platform/HttpStandIn';
 import { demoTenantId, demoUserId } from '../../tools/platform/routing/demoData';
 import { openEnginePage, recordingFake, type EnginePage } from './harness';
@@ -146,6 +147,46 @@ describe('the heartbeat against the routing stand-in', () => {
   });
 });
 
+describe('the heartbeat with the real error and recovery handlers', () => {
+  it('answered 500 marks the application bad under the lasting "vexoOffline" toast; the next, answered 200, registers the agent once, then marks it good', async () => {
+    const opened = await open();
+    const [{ HeartbeatService }, { ErrorHandler }, { RecoveryHandler }] = await Promise.all([
+      import('../../src/renderer/engine/connection/HeartbeatService'),
+      import('../../src/renderer/engine/session/ErrorHandler'),
+      import('../../src/renderer/engine/session/RecoveryHandler'),
+    ]);
+    const emitter = opened.get(ServiceTokens.IEmitter);
+    const logger = opened.get(ServiceTokens.ILogger);
+    const badStates = () => opened.tap.payloadsOf<boolean>('application-bad-state', 'emit');
+    const badStatesAtRegistration: boolean[][] = [];
+    const supervisor = recordingFake<ConnectionSupervisor>({
+      registerAgent: () => {
+        badStatesAtRegistration.push([...badStates()]);
+        return Promise.resolve(true);
+      },
+    });
+    const owner = recordingFake<HandlersOwner>({ appStarted: true, appStateManager: opened.get(ServiceTokens.ApplicationStateManager) });
+    new ErrorHandler(emitter, logger, owner, supervisor);
+    new RecoveryHandler(emitter, logger, owner, supervisor);
+    const heartbeat = new HeartbeatService(opened.get(ServiceTokens.VexoServiceProxy), logger, emitter);
+    opened.platform.services.api?.routeOnce('POST', heartbeatPath, { status: 500 });
+    heartbeat.init();
+
+    await opened.clock.advanceAsync(30_000);
+    await vi.waitFor(() => expect(badStates()).toEqual([true]));
+    expect(opened.tap.payloadsOf('toast-message', 'emit')).toEqual([
+      expect.objectContaining({ id: 'vexoOffline', message: 'twilioConnectionErrorMessage', duration: Infinity }),
+    ]);
+    expect(supervisor.callsOf('registerAgent')).toEqual([]);
+
+    await opened.clock.advanceAsync(30_000);
+    await vi.waitFor(() => expect(badStates()).toEqual([true, false]));
+    expect(supervisor.callsOf('registerAgent')).toHaveLength(1);
+    expect(badStatesAtRegistration).toEqual([[true]]);
+    expect(opened.requests('POST', heartbeatPath)).toHaveLength(2);
+  });
+});
+
 describe('the connection watchdog with a supervisor fake', () => {
   const connected: ConnectionState = { signalR: true, signalRReconnecting: false, twilio: true, vexo: true, agentRegistered: true };
 
@@ -195,7 +236,7 @@ describe('the connection watchdog with a supervisor fake', () => {
     ['WebRTC device not ready while the hub reconnects', 'WebRTC', { signalR: false, signalRReconnecting: true, twilio: false }, [['connectTwilio']]],
     ['SIP with the device not ready', 'SIP', { twilio: false }, []],
     ['PSTN with the device not ready', 'PSTN', { twilio: false }, []],
-  ])('%s, phone type %s: each 10000 ms check asks for %j', async (_, phoneType, differences, perCheck) => {
+  ])('%s, phone type %s, state %j: each 10000 ms check asks for %j', async (_, phoneType, differences, perCheck) => {
     const { opened, state, watchdog, repairs } = await openWatchdog(phoneType);
     Object.assign(state, differences);
     watchdog.init();
