@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { endToEndHandleMarker, endToEndHandleName } from '../src/renderer/standin/endToEndHandleNames.js';
 import { standInBuildNotice } from '../src/renderer/standin/standInBuildNotice.js';
 import { voiceSdkStandInMarker } from '../tools/platform/voice/sdk/standInMarker.js';
 import { builds, type BuildName } from './harness/index.js';
@@ -43,5 +44,12 @@ describe('the two builds', () => {
     expect(carries('production', voiceSdkStandInMarker)).toBe(false);
     expect(carries('standin', '@twilio/voice-sdk')).toBe(false);
     expect(carries('standin', voiceSdkStandInMarker)).toBe(carries('production', '@twilio/voice-sdk'));
+  });
+
+  it('keep the end-to-end handle, by its name and by a text only its module holds, out of the production page', () => {
+    for (const text of [endToEndHandleName, endToEndHandleMarker]) {
+      expect(pageTexts('production').filter((page) => page.includes(text)), text).toEqual([]);
+      expect(pageTexts('standin').some((page) => page.includes(text)), text).toBe(true);
+    }
   });
 });

@@ -54,7 +54,8 @@ function breaksPackageLine(rule: LayerRule, file: string, line: ImportLine): boo
 /** Every import of our own code, or of a limited package, by the rule's product files that the rule bars. */
 export function violationsOf(root: string, rule: LayerRule, files = sourceFiles(root, rule.files)): LayerViolation[] {
   const violations: LayerViolation[] = [];
-  for (const file of files.filter(isProductFile)) {
+  const governed = files.filter((file) => isProductFile(file) && !rule.except?.some((place) => within(file, place)));
+  for (const file of governed) {
     for (const line of importLinesOf(readSource(root, file))) {
       const target = resolveImport(root, file, line.specifier);
       const barred = target === undefined ? breaksPackageLine(rule, file, line) : breaks(root, rule, target, line);
@@ -62,4 +63,33 @@ export function violationsOf(root: string, rule: LayerRule, files = sourceFiles(
     }
   }
   return violations;
+}
+
+/** The text of `if (<flag>)`'s statement that starts at `start`: a braced block or one statement. */
+function guardedStatementEnd(text: string, start: number): number {
+  if (text[start] !== '{') return text.indexOf(';', start) + 1 || text.length;
+  let depth = 0;
+  for (let index = start; index < text.length; index++) {
+    if (text[index] === '{') depth++;
+    else if (text[index] === '}' && --depth === 0) return index + 1;
+  }
+  return text.length;
+}
+
+/**
+ * Names that an entry file imports from `folder` and uses outside `if (<flag>)`, the flag itself
+ * aside: what a build whose flag is false would still hold.
+ */
+export function usedOutsideFlag(root: string, file: string, folder: string, flag: string): string[] {
+  const text = readSource(root, file);
+  const names = importLinesOf(text)
+    .filter((line) => within(resolveImport(root, file, line.specifier) ?? '', folder))
+    .flatMap((line) => line.names ?? [line.specifier])
+    .filter((name) => name !== flag);
+  let rest = text.replace(/^\s*import\s[^;]*;/gm, '');
+  for (let at = rest.indexOf(`if (${flag})`); at >= 0; at = rest.indexOf(`if (${flag})`)) {
+    const body = rest.slice(at + `if (${flag})`.length).search(/\S/) + at + `if (${flag})`.length;
+    rest = rest.slice(0, at) + rest.slice(guardedStatementEnd(rest, body));
+  }
+  return names.filter((name) => new RegExp(`\\b${name}\\b`).test(rest));
 }

@@ -6,6 +6,8 @@
 export interface LayerRule {
   /** Repository-relative folder (ending in "/") or file whose product files the rule governs. */
   files: string;
+  /** Files under `files` that the rule leaves alone. */
+  except?: readonly string[];
   /** Our own code they may import, and nothing else of ours; packages are always allowed. */
   only?: readonly string[];
   /** Our own code they must not import. */
@@ -71,8 +73,14 @@ export const layerRules: readonly LayerRule[] = [
   })),
   {
     files: 'src/renderer/standin/',
-    only: ['src/renderer/standin/', 'src/renderer/core/', 'src/common/'],
-    why: 'the stand-in build\'s page wiring only watches the page through its core; it must not become a way around the engine or the screens',
+    only: ['src/renderer/standin/', 'src/renderer/core/', 'src/renderer/engine/', 'src/common/'],
+    why: 'the stand-in build\'s page wiring and end-to-end handle reach the page through its core and engine only; the later layers hand their members to the handle through the page entry',
+  },
+  {
+    files: 'src/renderer/',
+    except: ['src/renderer/standin/', 'src/renderer/main.tsx'],
+    never: ['src/renderer/standin/'],
+    why: 'only the page entry reaches the stand-in build\'s wiring, behind the mode check, so that the production page holds none of it',
   },
   {
     files: 'src/',

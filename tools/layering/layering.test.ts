@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { violationsOf } from './checkLayers.js';
+import { usedOutsideFlag, violationsOf } from './checkLayers.js';
 import { importLinesOf } from './importLines.js';
 import { layerRules, type LayerRule } from './layerRules.js';
 
@@ -14,6 +14,12 @@ const installedApp = path.join(repositoryRoot, 'build', 'Programs', 'talvera-age
 describe('layering', () => {
   it.each(layerRules.map((rule) => [`${rule.files}: ${rule.why}`, rule] as const))('%s', (_name, rule) => {
     expect(violationsOf(repositoryRoot, rule)).toEqual([]);
+  });
+
+  it('the page entry uses the stand-in build\'s code behind its mode check only', () => {
+    for (const folder of ['src/renderer/standin/', 'src/renderer/screens/standin/']) {
+      expect(usedOutsideFlag(repositoryRoot, 'src/renderer/main.tsx', folder, 'standInBuild'), folder).toEqual([]);
+    }
   });
 
   // Test fakes and probes stay in the sources: an installed program holds none of them.
@@ -66,6 +72,25 @@ describe('the check', () => {
       'src/core/Store.ts',
       'src/core/Whole.ts',
     ]);
+  });
+
+  it('leaves the files of its exception alone', () => {
+    write('src/entry.ts', "import { wiring } from './standin/wiring';");
+    write('src/standin/wiring.ts', "import { helper } from './helper';");
+    write('src/other.ts', "import { wiring } from './standin/wiring';");
+    const rule: LayerRule = { files: 'src/', except: ['src/standin/', 'src/entry.ts'], never: ['src/standin/'], why: 'fixture' };
+    expect(violationsOf(root, rule).map((v) => v.file)).toEqual(['src/other.ts']);
+  });
+
+  it('names what an entry uses of a folder outside the flag\'s branches, the flag aside', () => {
+    write('src/standin/flag.ts', 'export const flag = false;');
+    write('src/standin/tools.ts', 'export function wire() {}\nexport function watch() {}\nexport function log() {}');
+    write(
+      'src/main.ts',
+      "import { flag } from './standin/flag';\nimport { wire, watch, log } from './standin/tools';\n" +
+        'if (flag) {\n  wire();\n  if (true) { watch(); }\n}\nif (flag) log();\nwatch();\n',
+    );
+    expect(usedOutsideFlag(root, 'src/main.ts', 'src/standin/', 'flag')).toEqual(['watch']);
   });
 
   it('names a limited package imported outside its folder, but lets its types and its own folder pass', () => {

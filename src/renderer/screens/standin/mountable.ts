@@ -34,15 +34,3 @@ export function unmount(): void {
   mounted?.element.remove();
   mounted = undefined;
 }
-
-declare global {
-  interface Window {
-    /** The stand-in build's test handle; end-to-end tests reach the page through it alone. */
-    __talveraTest?: Record<string, unknown>;
-  }
-}
-
-/** Adds `mount` and `unmount` to the test handle. */
-export function addMountMembers(): void {
-  window.__talveraTest = { ...window.__talveraTest, mount, unmount };
-}
