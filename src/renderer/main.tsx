@@ -3,6 +3,7 @@ import { ServiceContainer } from './core/container/ServiceContainer';
 import { ServiceTokens } from './core/container/ServiceTokens';
 import { composePageServices } from './pageServices';
 import { RendererBootstrap } from './screens/shell/entry/RendererBootstrap';
+import { entryMembers } from './screens/standin/entryMembers';
 import { mount, unmount } from './screens/standin/mountable';
 import { addHandleMembers, installEndToEndHandle } from './standin/EndToEndHandle';
 import { standInBuild } from './standin/standInBuild';
@@ -16,4 +17,6 @@ if (standInBuild) {
   installEndToEndHandle(container, container.get(ServiceTokens.IEmitter));
   addHandleMembers({ mount, unmount });
 }
-void RendererBootstrap.start();
+void RendererBootstrap.start().then((router) => {
+  if (standInBuild) addHandleMembers(entryMembers(router));
+});
