@@ -3,11 +3,13 @@ import type { IEmitter } from '../core/bus/Emitter';
 import type { ServiceContainer } from '../core/container/ServiceContainer';
 import { writePageLogLine } from '../core/logging/pageLogLine';
 import { SignalRService } from '../engine/connection/SignalRService';
+import { AgentSessionService } from '../engine/session/AgentSessionService';
+import { AuthService } from '../engine/session/AuthService';
 import { BusTap, type TappedEvent } from './BusTap';
 import { endToEndHandleMarker, endToEndHandleName } from './endToEndHandleNames';
 
 /** The engine classes that end-to-end tests construct themselves in the page. */
-const engineClasses = { SignalRService };
+const engineClasses = { SignalRService, AuthService, AgentSessionService };
 
 /** What the stand-in build's page offers end-to-end tests on `window.__talveraTest`. */
 export interface EndToEndHandle {
