@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { decodeJwt } from 'jose';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { isAllowedOrigin } from '../HttpStandIn.js';
 import type { PlatformService } from '../Platform.js';
@@ -340,11 +341,13 @@ export class VoiceControl implements PlatformService, InProcessControl {
       return;
     }
     device.identity = checked.identity;
+    // Reckoned here in real time: the page's clock may be a test's.
+    const ttlSeconds = Math.max(0, Math.floor(((decodeJwt(token).exp ?? 0) * 1000 - Date.now()) / 1000));
     if (kind === 'register') {
       device.state = 'registered';
-      this.send(deviceId, { type: 'registered', deviceId, token });
+      this.send(deviceId, { type: 'registered', deviceId, ttlSeconds });
     } else {
-      this.send(deviceId, { type: 'tokenUpdated', deviceId, token });
+      this.send(deviceId, { type: 'tokenUpdated', deviceId, ttlSeconds });
     }
   }
 

@@ -48,8 +48,9 @@ export type SdkMessage =
 
 /** From the control to the SDK. */
 export type ControlMessage =
-  | { type: 'registered'; deviceId: string; token: string }
-  | { type: 'tokenUpdated'; deviceId: string; token: string }
+  /** `ttlSeconds`: what is left of the token, in whole seconds, as the vendor's service tells its SDK. */
+  | { type: 'registered'; deviceId: string; ttlSeconds: number }
+  | { type: 'tokenUpdated'; deviceId: string; ttlSeconds: number }
   | { type: 'unregistered'; deviceId: string }
   | { type: 'error'; deviceId: string; error: WireError; callKey?: string }
   | { type: 'incoming'; deviceId: string; parameters: Record<string, string>; callerInfo: { isVerified: boolean } | null; toneHz: number }

@@ -3,7 +3,7 @@ import type { VoiceDeviceState, VoicePreflightOptions, VoiceSdkDeviceOptions } f
 import type { ControlMessage } from '../VoiceWire.js';
 import { AudioHelper } from './AudioHelper.js';
 import { Call, type CallHost } from './Call.js';
-import { ControlLink, tokenClaims } from './ControlLink.js';
+import { ControlLink } from './ControlLink.js';
 import { Emitter } from './Emitter.js';
 import { errorFromWire, InvalidArgumentError, InvalidStateError } from './errors.js';
 import { PreflightTest } from './PreflightTest.js';
@@ -140,10 +140,10 @@ export class Device extends Emitter {
         this.setState('registered');
         this.registering?.resolve();
         this.registering = null;
-        this.warnBeforeExpiry(message.token);
+        this.warnBeforeExpiry(message.ttlSeconds);
         return;
       case 'tokenUpdated':
-        this.warnBeforeExpiry(message.token);
+        this.warnBeforeExpiry(message.ttlSeconds);
         return;
       case 'unregistered':
         if (this.currentState === 'unregistered') return;
@@ -202,13 +202,11 @@ export class Device extends Emitter {
     pending.resolve(call);
   }
 
-  /** "tokenWillExpire" `tokenRefreshMs` before the token's `exp`. */
-  private warnBeforeExpiry(token: string): void {
+  /** "tokenWillExpire" `tokenRefreshMs` before the token's `exp`, counted from what the service says is left. */
+  private warnBeforeExpiry(ttlSeconds: number): void {
     EngineClock.current.clearTimeout(this.willExpireTimer);
-    const exp = tokenClaims(token).exp;
-    if (typeof exp !== 'number') return;
     const refreshMs = this.options.tokenRefreshMs ?? defaultTokenRefreshMs;
-    const delayMs = Math.max(0, exp * 1000 - refreshMs - EngineClock.current.now());
+    const delayMs = Math.max(0, ttlSeconds * 1000 - refreshMs);
     this.willExpireTimer = EngineClock.current.setTimeout(() => {
       this.willExpireTimer = undefined;
       this.emit('tokenWillExpire', this);

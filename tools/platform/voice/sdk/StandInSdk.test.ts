@@ -73,10 +73,11 @@ describe('the voice SDK stand-in: registration and tokens', () => {
     expect(control.records[0].value).toEqual({ tokenRefreshMs, logLevel: 'error', enableImprovedSignalingErrorPrecision: true });
     expect(JSON.stringify(control.records)).not.toContain(token);
 
+    // The service tells the SDK what is left in whole seconds, so the warning may come up to a second early.
     const exp = JSON.parse(atob(token.split('.')[1])).exp as number;
-    clock.advance(exp * 1000 - tokenRefreshMs - clock.now() - 1);
+    clock.advance(exp * 1000 - tokenRefreshMs - clock.now() - 1500);
     expect(events.map((e) => e.name)).not.toContain('tokenWillExpire');
-    clock.advance(1);
+    clock.advance(1500);
     expect(events.filter((e) => e.name === 'tokenWillExpire')).toEqual([{ name: 'tokenWillExpire', arg: device }]);
   });
 
