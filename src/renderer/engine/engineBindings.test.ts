@@ -67,7 +67,9 @@ describe('engine bindings', () => {
     const removeConnections = vi.spyOn(container.get(ServiceTokens.TwilioService), 'removeConnections');
     container.get(ServiceTokens.IEmitter).publish('parkInteractionRequestUpdatedi-1', { status: 0, parkLine: '701' });
     expect(removeConnections).toHaveBeenCalledOnce();
-    await expect(container.get(ServiceTokens.WorkStateService).changeWorkState(2)).resolves.toBe(false);
+    const { WorkStateService } = await import('./workstate/WorkStateService');
+    expect(container.get(ServiceTokens.WorkStateService)).toBeInstanceOf(WorkStateService);
+    expect(container.get(ServiceTokens.WorkStateService)).toBe(container.get(ServiceTokens.WorkStateService));
   });
 
   it('give the page container one notification manager, which reads the application folder only when it rings', async () => {

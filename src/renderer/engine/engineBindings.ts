@@ -2,6 +2,7 @@
 // entry hands this list over before the first `instance()`. Each factory gives its service
 // what it uses through the constructor.
 import { singleton, type BindingList, type Get } from '../core/container/ServiceBinding';
+import { ServiceContainer } from '../core/container/ServiceContainer';
 import { ServiceTokens } from '../core/container/ServiceTokens';
 import { AppSettings } from '../core/settings/AppSettings';
 import type { ITranscriptionHandlerService } from './analytics/ITranscriptionHandlerService';
@@ -60,7 +61,17 @@ export const engineBindings: BindingList = [
     ServiceTokens.NotificationManager,
     (get) => new NotificationManager(get(ServiceTokens.IEmitter), get(ServiceTokens.ILogger), () => AppSettings.getAppLocation()),
   ),
-  singleton(ServiceTokens.WorkStateService, () => new WorkStateService()),
+  singleton(
+    ServiceTokens.WorkStateService,
+    (get) =>
+      new WorkStateService({
+        emitter: get(ServiceTokens.IEmitter),
+        logger: get(ServiceTokens.ILogger),
+        timeManager: get(ServiceTokens.TimeManagerService),
+        vexo: () => get(ServiceTokens.VexoServiceProxy),
+        onProxiesReset: (callback) => ServiceContainer.instance().subscribe(callback),
+      }),
+  ),
   singleton(ServiceTokens.TranscriptionHandlerService, () => new TranscriptionHandlerService()),
   singleton(
     ServiceTokens.ApplicationStateManager,

@@ -59,8 +59,8 @@ export interface LogoutAppPayload {
  */
 export interface AppEventPayloads {
   [AppEvent.ToastMessage]: ToastMessage;
-  /** The toast's id. */
-  [AppEvent.CloseToastMessage]: string;
+  /** The toast to remove, by its id. */
+  [AppEvent.CloseToastMessage]: { id: string };
   [AppEvent.HandleError]: HandleErrorPayload;
   [AppEvent.HandleRecovery]: HandleRecoveryPayload;
   /** True while the application is in a bad state. */

@@ -34,22 +34,22 @@ describe('named events', () => {
   it('calls handlers in the order added, a handler added twice twice, a once handler only once', () => {
     const calls: string[] = [];
     const twice = (payload: string) => calls.push(`twice ${payload}`);
-    emitter.on('a', AppEvent.CloseToastMessage, twice);
-    emitter.once(AppEvent.CloseToastMessage, (payload: string) => calls.push(`once ${payload}`));
-    emitter.on('b', AppEvent.CloseToastMessage, twice);
-    emitter.emit(AppEvent.CloseToastMessage, '1');
-    emitter.emit(AppEvent.CloseToastMessage, '2');
+    emitter.on('a', AppEvent.ApplicationStarted, twice);
+    emitter.once(AppEvent.ApplicationStarted, (payload: string) => calls.push(`once ${payload}`));
+    emitter.on('b', AppEvent.ApplicationStarted, twice);
+    emitter.emit(AppEvent.ApplicationStarted, '1');
+    emitter.emit(AppEvent.ApplicationStarted, '2');
     expect(calls).toEqual(['twice 1', 'once 1', 'twice 1', 'twice 2', 'twice 2']);
   });
 
   it("removeListeners releases only that owner's handlers and says so on the console", () => {
     const first = vi.fn();
     const second = vi.fn();
-    emitter.on('header', AppEvent.CloseToastMessage, first);
-    emitter.on('main-page', AppEvent.CloseToastMessage, second);
+    emitter.on('header', AppEvent.ApplicationStarted, first);
+    emitter.on('main-page', AppEvent.ApplicationStarted, second);
     emitter.removeListeners('header');
     emitter.removeListeners('never-registered');
-    emitter.emit(AppEvent.CloseToastMessage, 'hello');
+    emitter.emit(AppEvent.ApplicationStarted, 'hello');
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith('hello');
     expect(consoleLines).toEqual(['Emitter removeListeners: header']);

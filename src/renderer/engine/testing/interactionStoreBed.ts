@@ -20,7 +20,7 @@ import { EngineClock } from '../time/EngineClock';
 import { ManualEngineClock } from '../time/ManualEngineClock';
 import { TimeManagerService } from '../time/TimeManagerService';
 import { TwilioService } from '../voice/TwilioService';
-import { WorkStateService } from '../workstate/WorkStateService';
+import type { IWorkStateService } from '../workstate/IWorkStateService';
 import { knowApplicationFolders } from './callParties';
 
 export type LogLine = [level: 'log' | 'debug' | 'warning' | 'error', template: string, ...values: unknown[]];
@@ -58,7 +58,7 @@ export function interactionStoreBed() {
     apiTimeouts: new ApiTimeoutControllerService(logger, emitter),
     timeManager: new TimeManagerService(),
     vexo: { timeout: vi.fn(() => Promise.resolve(null)) } as unknown as VexoServiceProxy,
-    workState: new WorkStateService(),
+    workState: { changeWorkState: () => Promise.resolve(false) } as Partial<IWorkStateService> as IWorkStateService,
     twilio: new TwilioService(),
     contactsCache: new ContactsCacheService(),
     crmMain: { contactsGET: vi.fn(() => Promise.resolve({ items: crmContacts })) } as unknown as CrmMainServiceProxy,
