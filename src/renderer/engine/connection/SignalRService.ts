@@ -116,7 +116,11 @@ export class SignalRService {
       const row = hubEventRows[name] as HubEventRow<unknown>;
       // A block body: a handler that returns a value makes the client log an error.
       connection.on(name, (payload: unknown) => {
-        this.receive(name, row, payload, emitter, logger);
+        try {
+          this.receive(name, row, payload, emitter, logger);
+        } catch (error) {
+          logger.error(this.key, 'SignalR event ({HubEvent}) could not be handled {@Error}', name, error);
+        }
       });
     }
   }
