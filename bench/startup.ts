@@ -13,6 +13,7 @@ import { ChromiumPipe } from '../src/main/host/ChromiumPipe.js';
 import { findChromium } from '../src/main/host/ChromiumLocator.js';
 import { chromiumArguments, disableHttpCacheSwitch } from '../src/main/host/ChromiumSwitches.js';
 import { mainWindowHeight, mainWindowWidth } from '../src/main/MainProcess.js';
+import { median, pairsArgument } from './alternatedPairs.js';
 
 const defaultPairs = 10;
 const idleMs = 10_000;
@@ -145,14 +146,7 @@ async function measure(side: Side, display: Display): Promise<Sample> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const pairs = Number(process.argv[2] ?? defaultPairs);
-if (!Number.isInteger(pairs) || pairs < 1) throw new Error(`the number of pairs must be a whole number above 0, not ${process.argv[2]}`);
+const pairs = pairsArgument(defaultPairs);
 
 const samples: Record<Side, Sample[]> = { program: [], bare: [] };
 const scratch = Installation.create();
