@@ -57,16 +57,25 @@ beforeEach(() => {
   app.resourcesPath = resources;
   app.becomeReady();
 });
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+afterEach(() => {
+  // A process has one service at a time; each test is a run of its own.
+  for (const service of services.splice(0)) service.dispose();
+  vi.clearAllMocks();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const services: AutoUpdateService[] = [];
 
 function createService(): AutoUpdateService {
-  return new AutoUpdateService(window, join(resources, 'app'), {
+  const service = new AutoUpdateService(window, join(resources, 'app'), {
     app,
     log,
     updaterCacheDir: join(root, 'users', 'agent'),
     executor,
     installer,
   });
+  services.push(service);
+  return service;
 }
 
 function deliver(channel: string): void {
@@ -142,12 +151,39 @@ describe('AutoUpdateService', () => {
     }
   });
 
-  it('answers no check while the updater has no configuration', async () => {
-    rmSync(join(resources, 'app-update.yml'));
+  it.each([
+    {
+      name: 'without an update configuration',
+      arrange: () => rmSync(join(resources, 'app-update.yml')),
+      warning: (config: string) => `[updater] No update configuration at ${config}: the check is answered update-not-available`,
+      info: (config: string) => `[updater] Skip checkForUpdates: no update configuration at ${config}`,
+    },
+    {
+      name: 'on a platform without an updater',
+      arrange: () => void (app.platform = 'darwin'),
+      warning: () => '[updater] No updater on this platform: the check is answered update-not-available',
+      info: () => '[updater] Skip checkForUpdates: there is no updater on this platform',
+    },
+  ])('$name a check is answered "update-not-available" with the running version, warned of once per run', async ({ arrange, warning, info }) => {
+    const config = join(resources, 'app-update.yml');
+    arrange();
+    app.version = '3.7.0';
     createService();
-    deliver(IPCConstants.CHECK_FOR_UPDATE_PENDING);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([sent, replies]).toEqual([[], []]);
+    await request(IPCConstants.CHECK_FOR_UPDATE_PENDING, () => sent.length > 0);
+    expect(sent).toEqual([[IPCConstants.UPDATE_NOT_AVAILABLE, { version: '3.7.0', files: [] }]]);
+    expect(replies).toEqual([]);
+    const warned = () => log.warn.mock.calls.filter(([line]) => String(line).includes('the check is answered'));
+    expect(warned()).toEqual([[warning(config)]]);
+
+    // A newer window's service belongs to the same run.
+    window = recordingWindow();
+    createService();
+    log.info.mockClear();
+    sent = [];
+    await request(IPCConstants.CHECK_FOR_UPDATE_PENDING, () => sent.length > 0);
+    expect(sent).toEqual([[IPCConstants.UPDATE_NOT_AVAILABLE, { version: '3.7.0', files: [] }]]);
+    expect(warned()).toHaveLength(1);
+    expect(log.info).toHaveBeenCalledWith(info(config));
   });
 
   it('fails a download whose bytes do not match, and then installs nothing', async () => {
@@ -207,11 +243,10 @@ describe('AutoUpdateService', () => {
     expect(sent).toEqual([['download-progress', progress]]);
   });
 
-  it('has no updater on macOS: a check answers nothing and a download fails', async () => {
+  it('has no updater on macOS: a download fails', async () => {
     app.platform = 'darwin';
     const service = createService();
     expect(service.updater).toBeNull();
-    deliver(IPCConstants.CHECK_FOR_UPDATE_PENDING);
     await request(IPCConstants.DOWNLOAD_UPDATE_PENDING);
     expect(replies).toEqual([[IPCConstants.DOWNLOAD_UPDATE_FAILURE]]);
     expect(log.debug).toHaveBeenCalledWith('Mac installer');

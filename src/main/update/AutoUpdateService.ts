@@ -34,6 +34,8 @@ export class AutoUpdateService {
   readonly updater: WindowsUpdater | null;
   /** The channel handlers of this service, released when a newer window's service takes over. */
   private readonly held = new DisposableStore();
+  /** Whether this run has warned that its checks are answered without an updater at work. */
+  private warnedUnchecked: boolean;
 
   constructor(
     private readonly window: HostWindow,
@@ -41,6 +43,7 @@ export class AutoUpdateService {
     private readonly deps: AutoUpdateServiceDeps,
   ) {
     // The page's update channels have one set of handlers per process, for the newest window.
+    this.warnedUnchecked = AutoUpdateService.current?.warnedUnchecked ?? false;
     AutoUpdateService.current?.dispose();
     AutoUpdateService.current = this;
     this.updater = this.createUpdater(appPath);
@@ -101,12 +104,27 @@ export class AutoUpdateService {
 
   // The updater logs its own failures; here they only become answers.
   private async check(event: ChannelEvent): Promise<void> {
+    if (!this.updater) {
+      this.deps.log.info('[updater] Skip checkForUpdates: there is no updater on this platform');
+      this.answerUnchecked('No updater on this platform');
+      return;
+    }
     try {
-      const result = await this.updater?.checkForUpdates();
+      const result = await this.updater.checkForUpdates();
       if (result) event.reply(IPCConstants.CHECK_FOR_UPDATE_SUCCESS, result.updateInfo);
+      else this.answerUnchecked(`No update configuration at ${this.updater.configPath}`);
     } catch {
       event.reply(IPCConstants.CHECK_FOR_UPDATE_FAILURE);
     }
+  }
+
+  /** A check that no updater could make still gets an answer, so that a forced update on the login page ends. */
+  private answerUnchecked(reason: string): void {
+    if (!this.warnedUnchecked) {
+      this.warnedUnchecked = true;
+      this.deps.log.warn(`[updater] ${reason}: the check is answered update-not-available`);
+    }
+    this.send(IPCConstants.UPDATE_NOT_AVAILABLE, { version: this.deps.app.getVersion(), files: [] });
   }
 
   private async download(event: ChannelEvent): Promise<void> {

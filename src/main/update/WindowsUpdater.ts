@@ -63,7 +63,7 @@ export class WindowsUpdater extends EventEmitter<UpdaterEvents> {
   /** A channel chosen at run time; the configuration's otherwise. */
   channel: string | null = null;
   private readonly logger: UpdaterLogger;
-  private readonly configPath: string;
+  readonly configPath: string;
   private readonly executor: HttpExecutor;
   private readonly downloader: PackageDownloader;
   private available: AvailableUpdate | null = null;

@@ -72,14 +72,17 @@ export interface AppEventPayloads {
   /** "Agent registered successfully". */
   [AppEvent.ApplicationStarted]: string;
   [AppEvent.SignalrClosed]: undefined;
+  [AppEvent.ForceApplicationUpdate]: undefined;
   [AppEvent.CheckForUpdates]: undefined;
   [AppEvent.DownloadUpdate]: undefined;
   [AppEvent.QuitAndInstallUpdate]: undefined;
   [AppEvent.CheckingForUpdate]: undefined;
   [AppEvent.UpdateAvailable]: UpdateInfo;
-  [AppEvent.UpdateNotAvailable]: UpdateInfo;
+  /** Always true: the shell's update information stays in the page's log. */
+  [AppEvent.UpdateNotAvailable]: true;
   [AppEvent.DownloadProgress]: UpdateProgress;
-  [AppEvent.UpdateDownloaded]: undefined;
+  /** Always true; a forced update installs instead of sending it. */
+  [AppEvent.UpdateDownloaded]: true;
   [AppEvent.UpdateError]: UpdaterError;
 }
 
