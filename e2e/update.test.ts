@@ -6,7 +6,7 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UpdateInfo, UpdateProgress } from '../src/common/ChannelContract.js';
 import { Platform } from '../tools/platform/Platform.js';
-import { ChromiumConnection, ProgramRun, builtInstallation, signalGroup, waitFor, type AgentShell, type Installation } from './harness/index.js';
+import { ProgramRun, RelaunchedProgram, builtInstallation, waitFor, type AgentShell, type Installation } from './harness/index.js';
 
 const packageName = 'talvera-agent-9.9.9-linux.tar.gz';
 
@@ -111,8 +111,7 @@ describe('updates from the feed', () => {
   });
 
   it('quits, swaps in the new installation and starts it again', async () => {
-    const oldPort = install.findFile('DevToolsActivePort');
-    if (oldPort) rmSync(oldPort);
+    RelaunchedProgram.expectRestart(install);
     await page.evaluate(() => window.desktopBridge.sendMessage('QUIT_AND_INSTALL_UPDATE', []));
     await waitFor('the old program to end', () => !shell.browser.connected, 30_000);
     expect(installedVersion()).toBe('9.9.9');
@@ -130,39 +129,3 @@ describe('updates from the feed', () => {
 });
 
 let relaunched: RelaunchedProgram | undefined;
-
-/** The program as the old one started it again: found through its DevTools port file. */
-class RelaunchedProgram {
-  private constructor(
-    private readonly chromium: ChromiumConnection,
-    readonly page: Page,
-    private readonly pids: number[],
-  ) {}
-
-  static async attach(install: Installation): Promise<RelaunchedProgram> {
-    const chromium = await ChromiumConnection.open(install, undefined, 30_000);
-    const page = await chromium.mainPage();
-    return new RelaunchedProgram(chromium, page, [parentOf(chromium.pid!), chromium.pid!]);
-  }
-
-  async stop(): Promise<void> {
-    await this.chromium.browser.disconnect().catch(() => undefined);
-    signalGroup(this.pids[0], 'SIGTERM');
-    await waitFor('the new program to end', () => this.pids.every((pid) => !alive(pid)), 5000).catch(() => undefined);
-    for (const pid of this.pids) signalGroup(pid, 'SIGKILL');
-  }
-}
-
-function parentOf(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}

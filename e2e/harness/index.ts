@@ -5,3 +5,4 @@ export { waitFor } from './waitFor.js';
 export { ProgramRun, type PrepareRun } from './ProgramRun.js';
 export { ChromiumConnection, signalGroup } from './ChromiumConnection.js';
 export { screenshot, screensFolder } from './screens.js';
+export { RelaunchedProgram } from './RelaunchedProgram.js';

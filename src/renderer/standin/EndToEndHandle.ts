@@ -5,11 +5,12 @@ import { writePageLogLine } from '../core/logging/pageLogLine';
 import { SignalRService } from '../engine/connection/SignalRService';
 import { AgentSessionService } from '../engine/session/AgentSessionService';
 import { AuthService } from '../engine/session/AuthService';
+import { AutoUpdateSubscriber } from '../engine/update/AutoUpdateSubscriber';
 import { BusTap, type TappedEvent } from './BusTap';
 import { endToEndHandleMarker, endToEndHandleName } from './endToEndHandleNames';
 
 /** The engine classes that end-to-end tests construct themselves in the page. */
-const engineClasses = { SignalRService, AuthService, AgentSessionService };
+const engineClasses = { SignalRService, AuthService, AgentSessionService, AutoUpdateSubscriber };
 
 /** What the stand-in build's page offers end-to-end tests on `window.__talveraTest`. */
 export interface EndToEndHandle {
