@@ -5,12 +5,13 @@ import { writePageLogLine } from '../core/logging/pageLogLine';
 import { SignalRService } from '../engine/connection/SignalRService';
 import { AgentSessionService } from '../engine/session/AgentSessionService';
 import { AuthService } from '../engine/session/AuthService';
+import { PowerMonitorSubscriber } from '../engine/session/PowerMonitorSubscriber';
 import { AutoUpdateSubscriber } from '../engine/update/AutoUpdateSubscriber';
 import { BusTap, type TappedEvent } from './BusTap';
 import { endToEndHandleMarker, endToEndHandleName } from './endToEndHandleNames';
 
 /** The engine classes that end-to-end tests construct themselves in the page. */
-const engineClasses = { SignalRService, AuthService, AgentSessionService, AutoUpdateSubscriber };
+const engineClasses = { SignalRService, AuthService, AgentSessionService, AutoUpdateSubscriber, PowerMonitorSubscriber };
 
 /** What the stand-in build's page offers end-to-end tests on `window.__talveraTest`. */
 export interface EndToEndHandle {
