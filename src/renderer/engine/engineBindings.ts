@@ -5,8 +5,11 @@ import { singleton, type BindingList, type Get } from '../core/container/Service
 import { ServiceContainer } from '../core/container/ServiceContainer';
 import { ServiceTokens } from '../core/container/ServiceTokens';
 import { AppSettings } from '../core/settings/AppSettings';
+import { RendererLogger } from '../core/logging/RendererLogger';
+import { AIAnalysisHandlerService } from './analytics/AIAnalysisHandlerService';
+import { CallAnalyticsService } from './analytics/CallAnalyticsService';
 import type { ITranscriptionHandlerService } from './analytics/ITranscriptionHandlerService';
-import { TranscriptionHandlerService } from './analytics/TranscriptionHandlerService';
+import { TranscriptionHandlerService, type PermissionGate } from './analytics/TranscriptionHandlerService';
 import { ApiTimeoutControllerService } from './interaction/ApiTimeoutControllerService';
 import { ApplicationStateManager } from './interaction/ApplicationStateManager';
 import { ContactsCacheService } from './interaction/ContactsCacheService';
@@ -27,7 +30,9 @@ declare module '../core/container/ServiceTokens' {
     ApplicationStateManager: ApplicationStateManager;
     TwilioService: ITwilioService;
     WorkStateService: IWorkStateService;
+    AIAnalysisHandlerService: AIAnalysisHandlerService;
     TranscriptionHandlerService: ITranscriptionHandlerService;
+    CallAnalyticsService: CallAnalyticsService;
     NotificationManager: NotificationManager;
   }
 }
@@ -72,7 +77,23 @@ export const engineBindings: BindingList = [
         onProxiesReset: (callback) => ServiceContainer.instance().subscribe(callback),
       }),
   ),
-  singleton(ServiceTokens.TranscriptionHandlerService, () => new TranscriptionHandlerService()),
+  // Each makes its own page logger, which starts the shell's logger once more.
+  singleton(ServiceTokens.AIAnalysisHandlerService, () => new AIAnalysisHandlerService(new RendererLogger())),
+  singleton(
+    ServiceTokens.TranscriptionHandlerService,
+    (get) =>
+      new TranscriptionHandlerService({
+        logger: new RendererLogger(),
+        emitter: get(ServiceTokens.IEmitter),
+        analysis: get(ServiceTokens.AIAnalysisHandlerService),
+        permissions: () => (get(ServiceTokens.ApplicationManager) as { auth: PermissionGate }).auth,
+      }),
+  ),
+  singleton(
+    ServiceTokens.CallAnalyticsService,
+    (get) =>
+      new CallAnalyticsService(new RendererLogger(), get(ServiceTokens.TranscriptionHandlerService), get(ServiceTokens.AIAnalysisHandlerService)),
+  ),
   singleton(
     ServiceTokens.ApplicationStateManager,
     (get) =>
