@@ -154,6 +154,8 @@ describe('routing stand-in: default answers', () => {
     expect((await crm.statuses(5))?.map((s) => [s.id, s.newTicketDefault, s.closedDefault])).toEqual([
       [1, true, false],
       [2, false, true],
+      [3, false, false],
+      [4, false, false],
     ]);
   });
 

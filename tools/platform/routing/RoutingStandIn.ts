@@ -10,7 +10,8 @@ import type { PlatformTokens } from '../tokens/PlatformTokens.js';
 import type { TurnService } from '../turn/TurnService.js';
 import type { VoiceControl } from '../voice/VoiceControl.js';
 import { pathMatcher, readClientOperations } from './clientOperations.js';
-import { demoPhoneExtension, demoRoutingProfile, demoStatuses, demoUser, type StandInUser } from './demoData.js';
+import { CrmStandIn } from '../crm/CrmStandIn.js';
+import { demoPhoneExtension, demoRoutingProfile, demoUser, type StandInUser } from './demoData.js';
 import { defaultReactions, type Reaction, type ReactionName } from './reactions.js';
 
 /** The tenant lookup of the sign-in service, beside the generated clients' operations. */
@@ -67,6 +68,8 @@ export class RoutingStandIn extends HttpStandIn implements PlatformService {
   private readonly sessions = new Set<string>();
   private readonly reactions = new Map<ReactionName, Reaction | null>();
   private nextRecordId = 1000;
+  /** The CRM's records behind the CRM routes. */
+  readonly crm = new CrmStandIn(() => this.newRecordId());
 
   constructor(private readonly parts: RoutingStandInParts) {
     super('api');
@@ -221,8 +224,9 @@ export class RoutingStandIn extends HttpStandIn implements PlatformService {
       'GET /vexom/v1/phone-extensions/is-available': () => json({ isAvailable: true }),
       'GET /crm/main/v1/contacts': () => json({ totalCount: 0, items: [] }),
       'POST /crm/main/v1/contact': () => json({ id: this.newRecordId() }),
-      'POST /crm/main/v1/tickets': () => json({ id: this.newRecordId() }),
-      'GET /crm/main/v1/statuses': () => json(demoStatuses),
+      ...Object.fromEntries(
+        Object.entries(this.crm.handlers()).map(([key, handler]): [string, DefaultHandler] => [key, ({ request, command }) => ({ reply: handler({ query: request.query, command }) })]),
+      ),
     };
   }
 }

@@ -2,7 +2,6 @@
 // so that a local run signs in and starts a session with no scripting.
 // Nested records are plain JSON in the wire shapes of the generated clients' records
 // (`AgentRoutingProfileDto`, `PhoneExtensionListItemDto`), whose types want class instances.
-import type { IStatusDto } from '../../../src/renderer/clients/crm/CrmMainServiceProxy.js';
 import type { IAuthorizationInfo } from '../../../src/renderer/clients/routing/VexoServiceProxy.js';
 import { PermissionNames } from '../../../src/renderer/engine/interaction/EngineRecords.js';
 import type { HubWorkState } from '../../../src/renderer/engine/connection/HubEvents.js';
@@ -121,8 +120,3 @@ export function demoPhoneExtension(user: StandInUser, tenantId: number): Record<
     agentName: `${user.firstName} ${user.lastName}`,
   };
 }
-
-export const demoStatuses: IStatusDto[] = [
-  { id: 1, name: 'New', description: 'A new case', closed: false, closedDefault: false, newTicketDefault: true, merged: false, isDeleted: false },
-  { id: 2, name: 'Closed', description: 'A closed case', closed: true, closedDefault: true, newTicketDefault: false, merged: false, isDeleted: false },
-];

@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createElement, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppThemes, type ThemeStyle } from '../shell/entry/AppThemes';
+import { DispositionInputProbe } from './DispositionInputProbe';
 import { FieldEditorTableProbe } from './FieldEditorTableProbe';
 import { SharedPiecesProbe } from './SharedPiecesProbe';
 
@@ -11,6 +12,7 @@ import { SharedPiecesProbe } from './SharedPiecesProbe';
 const mountTable: Readonly<Record<string, ComponentType>> = {
   sharedPieces: SharedPiecesProbe,
   fieldEditorTable: FieldEditorTableProbe,
+  dispositionInput: DispositionInputProbe,
 };
 
 const mountId = 'standInMount';

@@ -1,0 +1,215 @@
+// The demo tenant's CRM records that the stand-in serves by default: disposition sets,
+// statuses and their set, the support queue with its fields, a contact and two cases.
+// Plain JSON in the wire shapes of the generated clients' records.
+import type { IDispositionDto, IDispositionSetDto, IQueueDto, IStatusSetDto } from '../../../src/renderer/clients/crm/CrmAdminServiceProxy.js';
+import type { IContactDto, IStatusDto } from '../../../src/renderer/clients/crm/CrmMainServiceProxy.js';
+
+export const crmTenantId = 5;
+
+/** A disposition set with its dispositions as plain records. */
+export type StandInDispositionSet = Omit<IDispositionSetDto, 'dispositions'> & { dispositions?: IDispositionDto[] };
+
+/** A field definition as a queue's field list carries it. */
+export interface StandInQueueField {
+  required: boolean;
+  field: {
+    id: number;
+    tenantId: number;
+    name: string;
+    type: { type: string };
+    options: { fieldId: number; value: string; isConditional?: boolean; fieldOptionFields?: unknown[] }[];
+  };
+}
+
+/** A case as the CRM keeps it; a ticket reply is built from it and the records it names. */
+export interface StoredCase {
+  id: number;
+  tenantId: number;
+  queueId: number;
+  statusId: number;
+  priority: number | null;
+  subject: string;
+  /** HTML, as the case editor saves it. */
+  description: string;
+  dispositionId?: number;
+  contactId?: number;
+  vexoWorkItemInfoDetails?: string;
+  /** Stored text by field id. */
+  customData: Record<number, string>;
+  createdAt: string;
+  updatedDate: string;
+}
+
+export interface CrmRecordSet {
+  dispositionSets: StandInDispositionSet[];
+  statuses: IStatusDto[];
+  statusSets: IStatusSetDto[];
+  queues: IQueueDto[];
+  /** By queue id. */
+  queueFields: Record<number, StandInQueueField[]>;
+  contacts: IContactDto[];
+  cases: StoredCase[];
+}
+
+const disposition = (id: number, name: string, isDeleted = false): IDispositionDto => ({ id, tenantId: crmTenantId, name, description: '', isDeleted });
+
+const set = (id: number, displayName: string, parentId: number | null, dispositions: IDispositionDto[], isDeleted = false): StandInDispositionSet => ({
+  tenantId: crmTenantId,
+  id,
+  displayName,
+  isDeleted,
+  parentId,
+  dispositions,
+});
+
+export const crmDispositionSets: StandInDispositionSet[] = [
+  set(50, 'Outcome', null, [disposition(7, 'Resolved'), disposition(8, 'No answer', true)]),
+  set(51, 'Escalated', 50, [disposition(9, 'Sent to tier 2')]),
+  set(52, 'Old', null, [], true),
+  set(53, 'Sales', null, []),
+];
+
+const status = (id: number, name: string, marks: Partial<IStatusDto> = {}): IStatusDto => ({
+  id,
+  name,
+  description: `${name} case`,
+  closed: false,
+  closedDefault: false,
+  newTicketDefault: false,
+  merged: false,
+  isDeleted: false,
+  ...marks,
+});
+
+export const crmStatuses: IStatusDto[] = [
+  status(1, 'New', { newTicketDefault: true }),
+  status(2, 'Closed', { closed: true, closedDefault: true }),
+  status(3, 'Open'),
+  status(4, 'Pending'),
+];
+
+export const supportQueueId = 3;
+const supportStatusSetId = 10;
+
+export const crmStatusSets: IStatusSetDto[] = [
+  {
+    tenantId: crmTenantId,
+    id: supportStatusSetId,
+    name: 'Support statuses',
+    description: 'Statuses of the support queue',
+    isDeleted: false,
+    statuses: [
+      { statusId: 1, isSystem: true },
+      { statusId: 3, isSystem: false },
+    ] as IStatusSetDto['statuses'],
+    queues: [{ id: supportQueueId, name: 'Support' }] as IStatusSetDto['queues'],
+  },
+];
+
+export const crmQueues: IQueueDto[] = [
+  {
+    id: supportQueueId,
+    tenantId: crmTenantId,
+    name: 'Support',
+    description: 'Customer support',
+    enableDispositions: true,
+    dispositionSetId: 50,
+    requireDispositionOnCaseClose: false,
+    statusSetId: supportStatusSetId,
+    isDisabled: false,
+  },
+];
+
+const fieldOf = (id: number, name: string, type: string, options: StandInQueueField['field']['options'] = []) => ({ id, tenantId: crmTenantId, name, type: { type }, options });
+
+export const fieldIds = { orderNumber: 101, product: 102, serial: 103, callbackAt: 104, vip: 105, signedBy: 106 } as const;
+
+export const crmQueueFields: Record<number, StandInQueueField[]> = {
+  [supportQueueId]: [
+    { required: true, field: fieldOf(fieldIds.orderNumber, 'Order Number', 'text') },
+    {
+      required: false,
+      field: fieldOf(fieldIds.product, 'Product', 'select', [
+        {
+          fieldId: fieldIds.product,
+          value: 'Laptop',
+          isConditional: true,
+          fieldOptionFields: [{ childFieldId: fieldIds.serial, required: true, field: fieldOf(fieldIds.serial, 'Serial', 'text') }],
+        },
+        { fieldId: fieldIds.product, value: 'Phone' },
+      ]),
+    },
+    { required: false, field: fieldOf(fieldIds.callbackAt, 'Callback At', 'datetime-picker') },
+    { required: false, field: fieldOf(fieldIds.vip, 'VIP', 'checkbox') },
+    { required: false, field: fieldOf(fieldIds.signedBy, 'Signed By', 'signature') },
+  ],
+};
+
+export const crmContacts: IContactDto[] = [
+  {
+    id: 22,
+    tenantId: crmTenantId,
+    firstName: 'Maria',
+    lastName: 'Lopez',
+    name: 'Maria Lopez',
+    displayName: 'Maria Lopez',
+    email: 'maria.lopez@example.test',
+    phone: '+12125550142',
+    isAgent: false,
+    isDisabled: false,
+  },
+];
+
+/** Each part of the tail sets `window.__xss` if a page ever runs it. */
+export const hostileTail = '<img src="x" onerror="window.__xss = \'img\'"><script>window.__xss = \'script\'</script><a href="javascript:window.__xss = \'link\'">details</a>';
+
+const created = '2024-01-05T15:00:00Z';
+
+export const crmCases: StoredCase[] = [
+  {
+    id: 1234,
+    tenantId: crmTenantId,
+    queueId: supportQueueId,
+    statusId: 3,
+    priority: 3,
+    subject: 'Printer on fire',
+    description: `<p>Printer on <b>fire</b></p>${hostileTail}`,
+    dispositionId: 7,
+    contactId: 22,
+    vexoWorkItemInfoDetails: JSON.stringify({ interactionId: 'I1' }),
+    customData: {
+      [fieldIds.orderNumber]: 'A-1000',
+      [fieldIds.product]: 'Laptop',
+      [fieldIds.serial]: 'SN-1',
+      [fieldIds.callbackAt]: '2024-01-05T23:30:00',
+      [fieldIds.vip]: 'true',
+    },
+    createdAt: created,
+    updatedDate: created,
+  },
+  {
+    id: 5678,
+    tenantId: crmTenantId,
+    queueId: supportQueueId,
+    statusId: 1,
+    priority: 1,
+    subject: 'Laptop does not start',
+    description: '<p>The laptop does not start.</p>',
+    customData: {},
+    createdAt: created,
+    updatedDate: created,
+  },
+];
+
+/** A fresh copy of every record, for the stand-in to keep and change. */
+export function crmDemoRecords(): CrmRecordSet {
+  return structuredClone({
+    dispositionSets: crmDispositionSets,
+    statuses: crmStatuses,
+    statusSets: crmStatusSets,
+    queues: crmQueues,
+    queueFields: crmQueueFields,
+    contacts: crmContacts,
+    cases: crmCases,
+  });
+}
