@@ -37,6 +37,15 @@ describe('control API over HTTP', () => {
     expect(all.some((r: { path: string }) => r.path.startsWith(controlPrefix))).toBe(false);
   });
 
+  it('replaces CRM records and restores the demo ones', async () => {
+    await control('POST', 'crm/records', { records: { cases: [] } });
+    expect((await control('GET', 'crm/records'))[1].cases).toEqual([]);
+    await control('POST', 'crm/records', { reset: true });
+    const [, records] = await control('GET', 'crm/records');
+    expect(records.cases.map((stored: { id: number }) => stored.id)).toEqual([1234, 5678]);
+    expect(records.dispositionSets).toHaveLength(4);
+  });
+
   it('pushes to a user\'s connections and switches hub modes', async () => {
     const [, { token }] = await control('POST', 'tokens', { mint: 'hub', userId: 9, tenantId: 5 });
     const connection = new HubConnectionBuilder().withUrl(platform.services.hub.url, { accessTokenFactory: () => token }).configureLogging(LogLevel.None).build();

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { RecordedRequest, RouteHandler, ScriptedReply } from '../HttpStandIn.js';
+import type { CrmRecordSet } from '../crm/crmDemoData.js';
 import type { HubTarget } from '../hub/HubStandIn.js';
 import type { Platform } from '../Platform.js';
 import type { ReactionName } from '../routing/reactions.js';
@@ -49,6 +50,12 @@ export function addControlRoutes(platform: Platform): void {
     },
     'DELETE replies': () => {
       api.resetRoutes();
+      return {};
+    },
+    'GET crm/records': () => api.crm.records,
+    'POST crm/records': (body) => {
+      if (body.reset === true) api.crm.reset();
+      Object.assign(api.crm.records, (body.records ?? {}) as Partial<CrmRecordSet>);
       return {};
     },
     'POST reactions': (body) => {
