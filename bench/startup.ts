@@ -112,6 +112,7 @@ async function measureBareChromium(display: Display, install: Installation): Pro
     testHost: true,
     standInBuild: false,
     appSwitches: new Map([[disableHttpCacheSwitch, undefined]]),
+    env: AgentShell.environment(display, install),
   }).map((arg) => (arg.startsWith('--app=') ? '--app=about:blank' : arg));
   const startedAt = Date.now();
   const child = spawnGuarded(findChromium(), ['--remote-debugging-pipe', ...args], {

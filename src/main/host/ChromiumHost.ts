@@ -208,6 +208,7 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
         testHost: this.testHost,
         standInBuild: this.options.standInBuild === true,
         appSwitches: this.switches,
+        env,
       }),
       env,
       profileDir: this.options.profileDir,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumArguments, disableHttpCacheSwitch } from './ChromiumSwitches.js';
 
-const base = { profileDir: '/p', width: 1250, height: 700, runsAsRoot: false, testHost: false, standInBuild: false, appSwitches: new Map() };
+const base = { profileDir: '/p', width: 1250, height: 700, runsAsRoot: false, testHost: false, standInBuild: false, appSwitches: new Map(), env: { LANG: 'C.UTF-8' } };
 
 describe('chromiumArguments', () => {
   it('keeps the sandbox, the network and the DevTools port as in production', () => {
@@ -42,5 +42,19 @@ describe('chromiumArguments', () => {
     expect(features).toEqual(expect.arrayContaining(['Translate', 'MediaRouter', 'NetworkTimeServiceQuerying']));
     expect(args.includes('--use-fake-device-for-media-stream')).toBe(testHost);
     expect(args.some((a) => a.startsWith('--use-fake-ui-for-media-stream'))).toBe(false);
+  });
+
+  it.each([
+    { interface: 'the C locale', env: { LANG: 'C.UTF-8' }, lang: undefined, source: 'Entire screen' },
+    { interface: 'no locale', env: {}, lang: undefined, source: 'Entire screen' },
+    { interface: 'British English', env: { LANG: 'de_DE.UTF-8', LC_MESSAGES: 'en_GB.UTF-8' }, lang: undefined, source: 'Entire screen' },
+    { interface: 'German by LANGUAGE', env: { LANGUAGE: 'de:en', LANG: 'C.UTF-8' }, lang: undefined, source: null },
+    { interface: 'Spanish by LC_ALL', env: { LC_ALL: 'es_ES.UTF-8', LANG: 'en_US.UTF-8' }, lang: undefined, source: null },
+    { interface: 'German by the application switch', env: { LANG: 'C.UTF-8' }, lang: 'de', source: null },
+    { interface: 'US English by the application switch', env: { LANG: 'fr_FR.UTF-8' }, lang: 'en-US', source: 'Entire screen' },
+  ])('selects the desktop source by its English title only in an English interface: $interface', ({ env, lang, source }) => {
+    const appSwitches = new Map(lang === undefined ? [] : [['lang', lang]]);
+    const selected = chromiumArguments({ ...base, env, appSwitches }).filter((a) => a.startsWith('--auto-select-desktop-capture-source'));
+    expect(selected).toEqual(source === null ? [] : [`--auto-select-desktop-capture-source=${source}`]);
   });
 });

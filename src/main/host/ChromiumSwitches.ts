@@ -47,6 +47,29 @@ const loopbackOnlyFlags = [
   '--use-fake-device-for-media-stream',
 ];
 
+/** Chromium's title of the only screen in an English interface; several screens are "Screen 1", "Screen 2" and so on. */
+export const singleScreenTitle = 'Entire screen';
+
+/**
+ * The interface language Chromium takes: the application's `lang` switch, else the locale of the
+ * environment in glib's order. C and POSIX give Chromium's default, English.
+ */
+export function interfaceLanguage(env: NodeJS.ProcessEnv, appSwitches: ReadonlyMap<string, string | undefined>): string {
+  const locale =
+    appSwitches.get('lang') || env.LANGUAGE?.split(':')[0] || env.LC_ALL || env.LC_MESSAGES || env.LANG || 'C';
+  const language = locale.split(/[._@-]/)[0].toLowerCase();
+  return language === 'c' || language === 'posix' || language === '' ? 'en' : language;
+}
+
+/**
+ * The desktop source the agent page's capture takes without a prompt, by Chromium's title of it.
+ * The title is known for an English interface only; elsewhere no source is chosen and
+ * Chromium asks the agent, as it does when the title matches no source (several screens).
+ */
+export function desktopCaptureSource(env: NodeJS.ProcessEnv, appSwitches: ReadonlyMap<string, string | undefined>): string | null {
+  return interfaceLanguage(env, appSwitches) === 'en' ? singleScreenTitle : null;
+}
+
 /** The application's switch that turns the HTTP cache off. */
 export const disableHttpCacheSwitch = 'disable-http-cache';
 
@@ -61,10 +84,15 @@ export interface SwitchInput {
   standInBuild: boolean;
   /** Switches the application appended, name to value. */
   appSwitches: ReadonlyMap<string, string | undefined>;
+  /** The environment Chromium starts in: its locale names the desktop source. */
+  env: NodeJS.ProcessEnv;
 }
 
 export function chromiumArguments(input: SwitchInput): string[] {
   const args = [...productionFlags, `--user-data-dir=${input.profileDir}`];
+  const source = desktopCaptureSource(input.env, input.appSwitches);
+  // Every page of the browser would get this source: windows other than the agent page's are fenced.
+  if (source !== null) args.push(`--auto-select-desktop-capture-source=${source}`);
   const disabledFeatures = [...productionDisabledFeatures];
   // Chromium's sandbox refuses to start as root.
   if (input.runsAsRoot) args.push('--no-sandbox');

@@ -12,6 +12,7 @@ import {
 import type { ExternalOpener } from './ExternalOpener.js';
 import type { FileCalls } from './FileCalls.js';
 import type { HostWindow, WindowEventMap } from './HostTypes.js';
+import { CaptureFence, fencedResponses, isResponseStage } from './CaptureFence.js';
 import { NavigationGuard, withoutFragment } from './NavigationGuard.js';
 import { netErrorCode } from './NetErrors.js';
 import type { PageChannels } from './PageChannels.js';
@@ -158,7 +159,10 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
         }),
       );
     } else {
-      setup.push(s.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }));
+      // Only the agent page may capture: every other window is fenced before its first document.
+      const fence = new CaptureFence(s, this.log).install();
+      this.held.add(fence.listener);
+      setup.push(fence.ready, s.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }, fencedResponses] }));
     }
     if (!this.background) {
       setup.push(this.setBounds({ windowState: 'normal' }), this.setBounds({ width: size.width, height: size.height }));
@@ -377,6 +381,8 @@ export class ChromiumWindow extends TypedEvents<WindowEventMap> implements HostW
   }
 
   private onRequestPaused(e: Protocol.Fetch.RequestPausedEvent): void {
+    // Responses are the fence's; the guard judges requests.
+    if (isResponseStage(e)) return;
     const url = e.request.url + (e.request.urlFragment ?? '');
     if (this.transport?.answersRequest(e, url)) return;
     const topDocument = e.resourceType === 'Document' && e.frameId === this.mainFrameId;
