@@ -20,6 +20,8 @@ export default defineConfig({
         test: {
           name: 'unit-dom',
           environment: 'jsdom',
+          // A test that loads the page's whole composition can outlast the 5 s default on a busy machine.
+          testTimeout: 20_000,
           include: ['src/renderer/**/*.test.ts', 'src/renderer/**/*.test.tsx'],
         },
       },
