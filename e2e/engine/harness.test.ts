@@ -19,7 +19,8 @@ afterEach(async () => {
 });
 
 async function open(...args: Parameters<typeof openEnginePage>): Promise<EnginePage> {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The page's log lines go to the console as well (a time-out is logged as an error).
+  for (const level of ['log', 'info', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
   page = await openEnginePage(...args);
   return page;
 }

@@ -61,8 +61,14 @@ describe('TurnService', () => {
     const script = `const { Platform } = await import(${JSON.stringify(new URL('../Platform.ts', import.meta.url).href)});
       const platform = await Platform.start(['turn']);
       console.log(platform.services.turn.url);`;
-    const platform = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
-    const [line] = (await once(platform.stdout, 'data')) as [Buffer];
+    // Its standard error (the identity library's runtime notice) is shown only when it fails to start.
+    const platform = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let errorOutput = '';
+    platform.stderr.on('data', (chunk: Buffer) => (errorOutput += chunk.toString()));
+    const ended = once(platform, 'exit').then(() => {
+      throw new Error(`the platform process ended before printing its address: ${errorOutput}`);
+    });
+    const [line] = (await Promise.race([once(platform.stdout, 'data'), ended])) as [Buffer];
     const port = Number(new URL(String(line).trim()).port);
     expect(await bindingAnswered(port)).toBe(true);
 
