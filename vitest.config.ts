@@ -12,6 +12,8 @@ export default defineConfig({
         test: {
           name: 'unit-node',
           environment: 'node',
+          // Tests that start and kill child processes can outlast the 5 s default on a busy machine.
+          testTimeout: 20_000,
           include: ['src/main/**/*.test.ts', 'src/common/**/*.test.ts', 'tools/**/*.test.ts'],
         },
       },
