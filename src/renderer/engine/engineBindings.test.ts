@@ -24,6 +24,7 @@ beforeEach(() => {
   installFakeDesktopBridge();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -80,6 +81,7 @@ describe('engine bindings', () => {
     expect(container.get(ServiceTokens.NotificationManager)).toBe(manager);
     (await import('./testing/callParties')).knowApplicationFolders();
     const played = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
     manager.ringtonePlayer.startRinging();
     expect((manager.ringtonePlayer.player as HTMLAudioElement).getAttribute('src')).toBe('/opt/talvera-agent/resources/assets/ringtone.mp3');
     expect(played).toHaveBeenCalledOnce();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../core/bus/Emitter';
 import { singleton } from '../core/container/ServiceBinding';
 import { ServiceContainer } from '../core/container/ServiceContainer';
@@ -10,6 +10,10 @@ async function handleModule() {
   vi.resetModules();
   return import('./EndToEndHandle');
 }
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 
 afterEach(() => {
   delete window.__talveraTest;
