@@ -10,6 +10,7 @@ import { AIAnalysisHandlerService } from './analytics/AIAnalysisHandlerService';
 import { CallAnalyticsService } from './analytics/CallAnalyticsService';
 import type { ITranscriptionHandlerService } from './analytics/ITranscriptionHandlerService';
 import { TranscriptionHandlerService, type PermissionGate } from './analytics/TranscriptionHandlerService';
+import { ConnectionStateService } from './connection/ConnectionStateService';
 import { ApiTimeoutControllerService } from './interaction/ApiTimeoutControllerService';
 import { ApplicationStateManager } from './interaction/ApplicationStateManager';
 import { ContactsCacheService } from './interaction/ContactsCacheService';
@@ -34,6 +35,7 @@ declare module '../core/container/ServiceTokens' {
     TranscriptionHandlerService: ITranscriptionHandlerService;
     CallAnalyticsService: CallAnalyticsService;
     NotificationManager: NotificationManager;
+    ConnectionStateService: ConnectionStateService;
   }
 }
 
@@ -93,6 +95,10 @@ export const engineBindings: BindingList = [
     ServiceTokens.CallAnalyticsService,
     (get) =>
       new CallAnalyticsService(new RendererLogger(), get(ServiceTokens.TranscriptionHandlerService), get(ServiceTokens.AIAnalysisHandlerService)),
+  ),
+  singleton(
+    ServiceTokens.ConnectionStateService,
+    (get) => new ConnectionStateService(get(ServiceTokens.IEmitter), get(ServiceTokens.ILogger), get(ServiceTokens.TwilioService), get),
   ),
   singleton(
     ServiceTokens.ApplicationStateManager,
