@@ -170,6 +170,28 @@ describe('SelectFieldEditor', () => {
     expect(screen.queryByText(required)).toBeNull();
   });
 
+  it('draws a field that reveals itself again, directly or through another, without expanding it a second time', async () => {
+    const outer = field(30, 'select', 'Outer');
+    const inner = field(31, 'select', 'Inner', [conditional('back', [outer])]);
+    outer.options = [conditional('self', [outer]), conditional('in', [inner])];
+    const { onChange, user } = draw([queueField(outer)], stored({ 30: 'in', 31: 'back' }));
+    // The field shown twice shares its ids, so its boxes are told apart by their order.
+    const boxes = () => screen.getAllByRole('combobox').map((box) => [box.id, (box as HTMLSelectElement).value]);
+    expect(boxes()).toEqual([
+      ['caseField_30_select', 'in'],
+      ['caseField_31_select', 'back'],
+      ['caseField_30_select', 'in'],
+    ]);
+    // Choosing "self" shows the field once more, with no options of its own; the drop-down keeps
+    // showing the model's value, which the owner here leaves as stored.
+    await user.selectOptions(screen.getAllByRole('combobox')[0], 'self');
+    expect(boxes()).toEqual([
+      ['caseField_30_select', 'in'],
+      ['caseField_30_select', 'in'],
+    ]);
+    expect(onChange).toHaveBeenLastCalledWith('self', 30);
+  });
+
   it('follows the model\'s value in the drop-down', () => {
     const { models, setEdit } = draw([product()], stored({ 2: 'Other' }));
     expect((screen.getByRole('combobox', { name: 'Product:' }) as HTMLInputElement).value).toBe('Other');

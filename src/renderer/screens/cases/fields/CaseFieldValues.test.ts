@@ -165,6 +165,19 @@ describe('select fields', () => {
     ]);
     expect(warnings()).toEqual([['The conditional field {FieldId} reveals itself; its options are not expanded again', 5]]);
   });
+
+  it('a field revealed again deeper down, through another field, is expanded once', () => {
+    const outer = field(6, 'select', 'Outer');
+    const inner = field(7, 'select', 'Inner', [conditional('back', [outer])]);
+    outer.options = [conditional('in', [inner])];
+    const models = CaseFieldValues.buildFields([queueField(outer)], [], []);
+    expect(models.map((model) => [model.field?.id, model.hidden])).toEqual([
+      [6, undefined],
+      [7, true],
+      [6, true],
+    ]);
+    expect(warnings()).toEqual([['The conditional field {FieldId} reveals itself; its options are not expanded again', 6]]);
+  });
 });
 
 describe('malformed records', () => {

@@ -52,7 +52,9 @@ function fieldsOfChoice(options: ConditionalOption[], chosen: FieldValue): Condi
 /** A native drop-down; a chosen conditional option shows its sub-fields under it, in both modes. */
 export const SelectFieldEditor: FieldEditor = ({ value: model, index, edit, onChange, customData, subFieldEditor: SubFieldEditor }) => {
   const classes = useFieldClasses();
-  const [options] = useState(() => buildOptions(model.field, customData, new Set()));
+  // A sub-field select draws the options built for it on the way down: building them anew here
+  // would expand a field that reveals itself once per level, without end.
+  const [options] = useState(() => (model instanceof ConditionalSelectFieldModel ? model.options : buildOptions(model.field, customData, new Set())));
   const [optionFields, setOptionFields] = useState(() => fieldsOfChoice(options, model.value));
   const { controlId, labelId } = fieldIds(index, 'select');
 
