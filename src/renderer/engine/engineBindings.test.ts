@@ -88,6 +88,16 @@ describe('engine bindings', () => {
     manager.ringtonePlayer.stopRinging();
   });
 
+  it('give the page container one whisper service, which stays silent on a page without speech synthesis', async () => {
+    const { ServiceContainer, composePageServices } = await freshPage();
+    composePageServices();
+    const container = ServiceContainer.instance();
+    const tts = container.get(ServiceTokens.TTSService);
+    expect(container.get(ServiceTokens.TTSService)).toBe(tts);
+    expect([tts.key, tts.isInitialized]).toEqual(['TTSService', false]);
+    await expect(tts.playIncomingCallNotification('I1', 3)).resolves.toBeUndefined();
+  });
+
   it('are missing from a container made without them', async () => {
     const { ServiceContainer } = await freshPage();
     expect(() => ServiceContainer.instance().get(ServiceTokens.ContactsCacheService)).toThrow(

@@ -19,6 +19,8 @@ import type { MonitorServices } from './interaction/InteractionMonitorPartial';
 import { NotificationManager } from './offers/NotificationManager';
 import { TimeManagerService } from './time/TimeManagerService';
 import type { ITwilioService } from './voice/ITwilioService';
+import { browserSpeechEngine } from './voice/SpeechEngine';
+import { TTSService } from './voice/TTSService';
 import { TwilioService } from './voice/TwilioService';
 import type { IWorkStateService } from './workstate/IWorkStateService';
 import { WorkStateService } from './workstate/WorkStateService';
@@ -30,6 +32,7 @@ declare module '../core/container/ServiceTokens' {
     ContactsCacheService: ContactsCacheService;
     ApplicationStateManager: ApplicationStateManager;
     TwilioService: ITwilioService;
+    TTSService: TTSService;
     WorkStateService: IWorkStateService;
     AIAnalysisHandlerService: AIAnalysisHandlerService;
     TranscriptionHandlerService: ITranscriptionHandlerService;
@@ -64,6 +67,7 @@ export const engineBindings: BindingList = [
   singleton(ServiceTokens.TimeManagerService, () => new TimeManagerService()),
   singleton(ServiceTokens.ContactsCacheService, () => new ContactsCacheService()),
   singleton(ServiceTokens.TwilioService, () => new TwilioService()),
+  singleton(ServiceTokens.TTSService, (get) => new TTSService(get(ServiceTokens.ILogger), browserSpeechEngine())),
   singleton(
     ServiceTokens.NotificationManager,
     (get) => new NotificationManager(get(ServiceTokens.IEmitter), get(ServiceTokens.ILogger), () => AppSettings.getAppLocation()),
