@@ -261,16 +261,15 @@ export class ChromiumHost extends TypedEvents<AppEventMap> implements HostApp {
   }
 
   /**
-   * Offers are announced by a desktop notification, with no prompt in the agent's way. The grant
-   * names the file origin alone: the main window shows nothing but the entry document, and no
-   * other window shows a file page. Chromium refuses a grant to the opaque origin "null".
+   * Offers are announced by a desktop notification and calls use the microphone, with no prompt in
+   * the agent's way; without the microphone grant the page also sees devices without ids or labels.
+   * The grant names the file origin alone: the main window shows nothing but the entry document,
+   * and no other window shows a file page. Chromium refuses a grant to the opaque origin "null".
    */
   private async grantPagePermissions(): Promise<void> {
-    await this.browserSession!.send('Browser.setPermission', {
-      permission: { name: 'notifications' },
-      setting: 'granted',
-      origin: pageOrigin,
-    });
+    for (const name of ['notifications', 'microphone']) {
+      await this.browserSession!.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: pageOrigin });
+    }
   }
 
   /** The first window is the one Chromium opened; child windows are popups of their parent, background ones the browser's. */
