@@ -92,7 +92,9 @@ describe('engine bindings', () => {
     const { ServiceContainer, composePageServices } = await freshPage();
     composePageServices();
     const container = ServiceContainer.instance();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const tts = container.get(ServiceTokens.TTSService);
+    expect(String(errors.mock.calls[0]?.[0])).toContain('[TTSService] Speech synthesis not supported in this browser');
     expect(container.get(ServiceTokens.TTSService)).toBe(tts);
     expect([tts.key, tts.isInitialized]).toEqual(['TTSService', false]);
     await expect(tts.playIncomingCallNotification('I1', 3)).resolves.toBeUndefined();
