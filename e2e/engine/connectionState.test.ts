@@ -534,7 +534,7 @@ describe('the reconnect layer', () => {
     vi.spyOn(bed.page.modules.AppSettings, 'isReconnectStatusEnabled').mockReturnValue(true);
     await bed.connect();
     await bed.supervisor.reconnect('User click on Try Again Button');
-    await vi.waitFor(() => expect(bed.emitted('retry-reconnect')).toHaveLength(5));
+    await vi.waitFor(() => expect(bed.emitted('retry-reconnect')).toContainEqual(expect.objectContaining({ message: 'agentConfiguredSuccessfully' })));
     await bed.page.clock.advanceAsync(5000);
     const steps = bed.emitted('retry-reconnect').map((status) => ({ ...(status as object) }));
     expect(steps).toEqual([
