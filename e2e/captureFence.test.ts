@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthResult } from '../src/common/ChannelContract.js';
 import { Platform } from '../tools/platform/Platform.js';
 import { defaultAccount, type IdentityStandIn } from '../tools/platform/identity/IdentityStandIn.js';
-import { ProgramRun, waitFor, type AgentShell } from './harness/index.js';
+import { ProgramRun, waitFor, type AgentShell, fill } from './harness/index.js';
 
 type CaptureCall = 'getDisplayMedia' | 'getUserMedia' | 'webkitGetUserMedia';
 const captureCalls: CaptureCall[] = ['getDisplayMedia', 'getUserMedia', 'webkitGetUserMedia'];
@@ -126,15 +126,6 @@ async function crossOriginFrame(target: Page, allow: string | null): Promise<Fra
     allow,
   );
   return waitFor('the localhost frame', () => target.frames().find((f) => f.url() === frameUrl));
-}
-
-async function fill(form: Page, selector: string, text: string): Promise<void> {
-  await waitFor(`${selector} to hold the typed text`, async () => {
-    await form.focus(selector);
-    await form.$eval(selector, (field) => (field as HTMLInputElement).select());
-    await form.keyboard.type(text);
-    return (await form.$eval(selector, (field) => (field as HTMLInputElement).value)) === text;
-  });
 }
 
 describe('desktop capture', () => {

@@ -1,17 +1,11 @@
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ProgramRun, screenshot } from './harness/index.js';
+import { ProgramRun, screenshot, type MountWindow } from './harness/index.js';
 
 // The case page's field editors, one field of every type, mounted over the stand-in build's page
 // in the real window of a program that runs in New York time.
 let run: ProgramRun;
 let page: Page;
-
-interface MountHandle {
-  mount(name: string, style: string): void;
-  unmount(): void;
-}
-type HandleWindow = { __talveraTest: MountHandle };
 
 const probe = '#fieldEditorTableProbe';
 const aria = (role: string, name: string) => `::-p-aria([name="${name}"][role="${role}"])`;
@@ -20,7 +14,7 @@ beforeAll(async () => {
   run = await ProgramRun.start(() => ({ env: { TZ: 'America/New_York' } }), 'standin');
   ({ page } = run);
   await page.waitForSelector(aria('heading', 'Talvera Agent'));
-  await page.evaluate(() => (window as unknown as HandleWindow).__talveraTest.mount('fieldEditorTable', 'dark'));
+  await page.evaluate(() => (window as unknown as MountWindow).__talveraTest.mount('fieldEditorTable', 'dark'));
   await page.waitForSelector(probe);
 });
 
@@ -48,7 +42,7 @@ describe('the case field editors', () => {
     expect(shown).toContain('Billing, Returns');
     for (const absent of ['date-range', 'datetime-range', 'contact', 'fuzzy-createdby']) expect(shown).not.toContain(absent);
     await screenshot(run, 'case-fields-view');
-    await page.evaluate(() => (window as unknown as HandleWindow).__talveraTest.unmount());
+    await page.evaluate(() => (window as unknown as MountWindow).__talveraTest.unmount());
     expect(await page.$(probe)).toBeNull();
   });
 });

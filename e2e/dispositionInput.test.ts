@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Platform } from '../tools/platform/Platform.js';
 import { demoAccount } from '../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../tools/platform/settings/platformSettings.js';
-import { ProgramRun, screenshot } from './harness/index.js';
+import { ProgramRun, screenshot, type MountWindow } from './harness/index.js';
 
 // The disposition selector mounted over the stand-in build's page in the real window, loading
 // the demo tenant's sets from the CRM stand-in. No login page exists yet: the test stores an
@@ -12,12 +12,6 @@ let platform: Platform;
 let run: ProgramRun;
 let page: Page;
 
-interface MountHandle {
-  mount(name: string, style: string): void;
-  unmount(): void;
-}
-type HandleWindow = { __talveraTest: MountHandle };
-
 const probe = '#dispositionInputProbe';
 const dropDown = (level: number) => `::-p-aria([name="Disposition level ${level}"][role="combobox"])`;
 
@@ -25,7 +19,7 @@ beforeAll(async () => {
   platform = await Platform.start(['identity', 'api']);
   run = await ProgramRun.start((install) => pointInstallationAt(install.installDir, platform), 'standin');
   ({ page } = run);
-  await page.waitForFunction(() => (window as unknown as Partial<HandleWindow>).__talveraTest !== undefined);
+  await page.waitForFunction(() => (window as unknown as Partial<MountWindow>).__talveraTest !== undefined);
   const token = await platform.services.identity.mintIdToken(demoAccount, { lifetimeSeconds: 600 });
   await page.evaluate((idToken) => window.localStorage.setItem('tlv.id_token', idToken), token);
 });
@@ -45,7 +39,7 @@ const lastReport = () => page.$eval(probe, (element) => (element as HTMLElement)
 
 describe('the disposition selector in the real window', () => {
   it('loads the tenant\'s sets that are not deleted and pre-selects "Resolved" under "Outcome"', async () => {
-    await page.evaluate(() => (window as unknown as HandleWindow).__talveraTest.mount('dispositionInput', 'dark'));
+    await page.evaluate(() => (window as unknown as MountWindow).__talveraTest.mount('dispositionInput', 'dark'));
     await page.waitForSelector(dropDown(2));
     await page.waitForFunction((selector) => document.querySelector(selector)?.textContent?.includes('Last report: 7 Resolved'), {}, probe);
     expect(await chosen()).toEqual(['Outcome', 'Resolved']);
@@ -61,7 +55,7 @@ describe('the disposition selector in the real window', () => {
     expect(await chosen()).toEqual(['Outcome', 'none']);
     expect(await lastReport()).toBe('Last report: null');
     await screenshot(run, 'disposition-none');
-    await page.evaluate(() => (window as unknown as HandleWindow).__talveraTest.unmount());
+    await page.evaluate(() => (window as unknown as MountWindow).__talveraTest.unmount());
     expect(await page.$(probe)).toBeNull();
   });
 });

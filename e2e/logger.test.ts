@@ -1,10 +1,10 @@
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggerSettings, SystemIdleInformation } from '../src/common/ChannelContract.js';
 import { Platform } from '../tools/platform/Platform.js';
-import { ProgramRun, waitFor, type AgentShell } from './harness/index.js';
+import { ProgramRun, waitFor, type AgentShell, connected } from './harness/index.js';
 
 const shippingPassword = 'e2e-shipping-secret-7731';
 
@@ -30,14 +30,6 @@ afterAll(async () => {
   await run?.stop();
   await platform?.stop();
 });
-
-function connected(path: string): Promise<Socket | undefined> {
-  return new Promise((resolve) => {
-    const socket = connect(path);
-    socket.once('connect', () => resolve(socket));
-    socket.once('error', () => resolve(undefined));
-  });
-}
 
 /** What the page's `IpcBridge.send` does: one payload, the list of all values. */
 function pageSend(channel: string, ...values: unknown[]): Promise<void> {

@@ -1,4 +1,4 @@
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,7 +6,7 @@ import { deliveryFunctionName, type HostToPage } from '../src/common/BridgeWire.
 import type { EndToEndHandle } from '../src/renderer/standin/EndToEndHandle.js';
 import { Platform } from '../tools/platform/Platform.js';
 import { pointInstallationAt } from '../tools/platform/settings/platformSettings.js';
-import { ProgramRun, waitFor, type AgentShell } from './harness/index.js';
+import { ProgramRun, waitFor, type AgentShell, connected } from './harness/index.js';
 
 // The page's power subscriber in the real window, fed by the shell's driven power source.
 let platform: Platform;
@@ -56,14 +56,6 @@ afterAll(async () => {
   await run?.stop();
   await platform?.stop();
 });
-
-function connected(path: string): Promise<Socket | undefined> {
-  return new Promise((resolve) => {
-    const socket = connect(path);
-    socket.once('connect', () => resolve(socket));
-    socket.once('error', () => resolve(undefined));
-  });
-}
 
 const calls = () => page.evaluate(() => (window as unknown as HandleWindow).powerCalls);
 

@@ -7,7 +7,7 @@ import { Platform } from '../tools/platform/Platform.js';
 import { demoAccount, demoEmail, demoTenantId } from '../tools/platform/routing/demoData.js';
 import { sessionLookupPath } from '../tools/platform/routing/RoutingStandIn.js';
 import { pointInstallationAt } from '../tools/platform/settings/platformSettings.js';
-import { ProgramRun, waitFor, type AgentShell } from './harness/index.js';
+import { ProgramRun, waitFor, type AgentShell, fill } from './harness/index.js';
 
 // The engine's sign-in and agent-session services in the real window of the stand-in build,
 // driven through its end-to-end handle, against the identity and routing stand-ins.
@@ -31,16 +31,6 @@ afterAll(async () => {
   await run?.stop();
   await platform?.stop();
 });
-
-/** Types into a field until it holds the text: the window manager's late activation selects a field's text. */
-async function fill(form: Page, selector: string, text: string): Promise<void> {
-  await waitFor(`${selector} to hold the typed text`, async () => {
-    await form.focus(selector);
-    await form.$eval(selector, (field) => (field as HTMLInputElement).select());
-    await form.keyboard.type(text);
-    return (await form.$eval(selector, (field) => (field as HTMLInputElement).value)) === text;
-  });
-}
 
 /**
  * Starts the engine's login in the page and signs the demo agent in through the identity

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builds, ProgramRun, screenshot } from './harness/index.js';
+import { builds, ProgramRun, screenshot, type MountWindow } from './harness/index.js';
 
 // The stand-in build's probe of the shared screen pieces, mounted over the page in the real window.
 let run: ProgramRun;
@@ -11,11 +11,6 @@ let page: Page;
 const probeRootId = 'sharedPiecesProbe';
 
 /** What the stand-in build's test handle offers for mounting screens. */
-interface MountHandle {
-  mount(name: string, style: string): void;
-  unmount(): void;
-}
-type HandleWindow = { __talveraTest: MountHandle };
 
 beforeAll(async () => {
   run = await ProgramRun.start(undefined, 'standin');
@@ -43,7 +38,7 @@ function drawn(selectors: Record<string, string>) {
 
 describe.each(['dark', 'light'] as const)('the shared pieces in the %s theme', (style) => {
   it('show a park question with its comment box confined to its host, an open split button and styled rows, in Noto Sans', async () => {
-    await page.evaluate((theme) => (window as unknown as HandleWindow).__talveraTest.mount('sharedPieces', theme), style);
+    await page.evaluate((theme) => (window as unknown as MountWindow).__talveraTest.mount('sharedPieces', theme), style);
 
     const dialog = await page.waitForSelector('::-p-aria([name="Park Call"][role="dialog"])');
     expect(await dialog!.evaluate((element) => element.textContent)).toContain('Please provide a reason for parking this call.');
@@ -93,7 +88,7 @@ describe.each(['dark', 'light'] as const)('the shared pieces in the %s theme', (
     expect(font.loaded).toBeGreaterThan(0);
 
     await screenshot(run, `shared-${style}`);
-    await page.evaluate(() => (window as unknown as HandleWindow).__talveraTest.unmount());
+    await page.evaluate(() => (window as unknown as MountWindow).__talveraTest.unmount());
     expect(await page.$(`#${probeRootId}`)).toBeNull();
   });
 });

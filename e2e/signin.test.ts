@@ -5,7 +5,7 @@ import { decodeJwt } from 'jose';
 import type { AuthResult, BridgeAuth } from '../src/common/ChannelContract.js';
 import { Platform } from '../tools/platform/Platform.js';
 import { defaultAccount, type ForgedTokenKind, type IdentityStandIn } from '../tools/platform/identity/IdentityStandIn.js';
-import { ProgramRun, waitFor, type AgentShell } from './harness/index.js';
+import { ProgramRun, waitFor, type AgentShell, fill } from './harness/index.js';
 
 /** The sign-in callback's port: nothing may ever arrive here. */
 const callbackPort = 3000;
@@ -58,16 +58,6 @@ async function auth(call: AuthCall): Promise<AuthResult> {
 
 function loginPage(): Promise<Page> {
   return waitFor('the login form', async () => (await shell.browser.pages()).find((p) => p.url().includes('/interaction/')));
-}
-
-/** Types into a field until it holds the text: the window manager's late activation selects a field's text. */
-async function fill(form: Page, selector: string, text: string): Promise<void> {
-  await waitFor(`${selector} to hold the typed text`, async () => {
-    await form.focus(selector);
-    await form.$eval(selector, (field) => (field as HTMLInputElement).select());
-    await form.keyboard.type(text);
-    return (await form.$eval(selector, (field) => (field as HTMLInputElement).value)) === text;
-  });
 }
 
 function count(text: string): number {

@@ -4,5 +4,6 @@ export { Installation, builtInstallation, standInInstallation, builds, type Buil
 export { waitFor } from './waitFor.js';
 export { ProgramRun, type PrepareRun } from './ProgramRun.js';
 export { ChromiumConnection, signalGroup } from './ChromiumConnection.js';
-export { screenshot, screensFolder } from './screens.js';
+export { screenshot, screensFolder, type MountWindow } from './screens.js';
+export { fill, connected } from './pageInput.js';
 export { RelaunchedProgram } from './RelaunchedProgram.js';

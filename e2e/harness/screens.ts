@@ -14,3 +14,6 @@ export async function screenshot(run: ProgramRun, name: string): Promise<string>
   await run.page.screenshot({ path: path as `${string}.png` });
   return path;
 }
+
+/** The stand-in build's handle members that put a mountable component over the page. */
+export type MountWindow = { __talveraTest: { mount(name: string, style: string): void; unmount(): void } };
