@@ -1,4 +1,4 @@
-import type { AgentSettings } from '../../core/storage/StorageRecords';
+import type { AgentSettings, StoredMediaDevice } from '../../core/storage/StorageRecords';
 import type { Interaction } from '../interaction/Interaction';
 
 /** A parked call that the agent takes back, whose incoming voice call is answered by the offer handling. */
@@ -16,6 +16,10 @@ export interface ITwilioService {
   updateToken(token: string): void;
   getToken(): string;
   updateMediaDevices(settings: AgentSettings): void;
+  /** Sends the device's microphone to this entry; failures are logged here, not raised. */
+  setInputDevice(device: StoredMediaDevice | undefined): void;
+  /** Sends the device's speaker and ringtone to this entry; failures are logged here, not raised. */
+  setOutputDevice(device: StoredMediaDevice | undefined): void;
   /** Places an outbound call; resolves with its outbound interaction. */
   call(number: string, interactionId: string, extension: string, tenantId: number): Promise<Interaction>;
   accept(): void;

@@ -19,6 +19,10 @@ export class TwilioService implements ITwilioService {
 
   updateMediaDevices(): void {}
 
+  setInputDevice(): void {}
+
+  setOutputDevice(): void {}
+
   call(): Promise<Interaction> {
     return Promise.reject(new Error('The voice device is not set up.'));
   }
