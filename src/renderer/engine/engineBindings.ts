@@ -6,6 +6,7 @@ import { ServiceContainer } from '../core/container/ServiceContainer';
 import { ServiceTokens } from '../core/container/ServiceTokens';
 import { AppSettings } from '../core/settings/AppSettings';
 import { RendererLogger } from '../core/logging/RendererLogger';
+import { ApplicationManager } from './ApplicationManager';
 import { AIAnalysisHandlerService } from './analytics/AIAnalysisHandlerService';
 import { CallAnalyticsService } from './analytics/CallAnalyticsService';
 import type { ITranscriptionHandlerService } from './analytics/ITranscriptionHandlerService';
@@ -60,6 +61,7 @@ function monitorServices(get: Get): MonitorServices {
 
 /** In the container's binding order. */
 export const engineBindings: BindingList = [
+  singleton(ServiceTokens.ApplicationManager, (get) => new ApplicationManager(get)),
   singleton(
     ServiceTokens.ApiTimeoutControllerService,
     (get) => new ApiTimeoutControllerService(get(ServiceTokens.ILogger), get(ServiceTokens.IEmitter)),
