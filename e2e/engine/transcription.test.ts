@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IPCConstants } from '../../src/common/ChannelContract';
+import type { ApplicationManager } from '../../src/renderer/engine/ApplicationManager';
 import { singleton } from '../../src/renderer/core/container/ServiceBinding';
 import { ServiceTokens } from '../../src/renderer/core/container/ServiceTokens';
 import type { SentimentExtras, TranscriptEntry } from '../../src/renderer/engine/analytics/TranscriptShared';
@@ -27,7 +28,7 @@ afterEach(async () => {
 async function transcriptionPage(granted: string[]) {
   for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => undefined);
   const auth = { isGranted: (name: string) => granted.includes(name) };
-  page = await openEnginePage({ services: ['hub'], fakes: [singleton(ServiceTokens.ApplicationManager, () => ({ auth }))] });
+  page = await openEnginePage({ services: ['hub'], fakes: [singleton(ServiceTokens.ApplicationManager, () => ({ auth }) as unknown as ApplicationManager)] });
   const opened = page;
   const { SignalRService: Service } = await import('../../src/renderer/engine/connection/SignalRService');
   service = new Service(opened.get(ServiceTokens.IEmitter), opened.get(ServiceTokens.ILogger), opened.get);

@@ -10,7 +10,7 @@ import { ApplicationManager } from './ApplicationManager';
 import { AIAnalysisHandlerService } from './analytics/AIAnalysisHandlerService';
 import { CallAnalyticsService } from './analytics/CallAnalyticsService';
 import type { ITranscriptionHandlerService } from './analytics/ITranscriptionHandlerService';
-import { TranscriptionHandlerService, type PermissionGate } from './analytics/TranscriptionHandlerService';
+import { TranscriptionHandlerService } from './analytics/TranscriptionHandlerService';
 import { ConnectionStateService } from './connection/ConnectionStateService';
 import { ApiTimeoutControllerService } from './interaction/ApiTimeoutControllerService';
 import { ApplicationStateManager } from './interaction/ApplicationStateManager';
@@ -94,7 +94,7 @@ export const engineBindings: BindingList = [
         logger: new RendererLogger(),
         emitter: get(ServiceTokens.IEmitter),
         analysis: get(ServiceTokens.AIAnalysisHandlerService),
-        permissions: () => (get(ServiceTokens.ApplicationManager) as { auth: PermissionGate }).auth,
+        permissions: () => get(ServiceTokens.ApplicationManager).auth,
       }),
   ),
   singleton(
