@@ -81,6 +81,7 @@ const configure = 'Configure audioDeviceChangedMessage deviceDisconnectedDetecte
 beforeEach(() => window.localStorage.clear());
 afterEach(() => {
   MediaDeviceHelper.source = browserMediaDevices;
+  vi.restoreAllMocks();
 });
 
 describe('a device change', () => {
@@ -213,6 +214,19 @@ describe('a detection that cannot see the devices or the settings', () => {
     expect(bus).toEqual(['reload', information]);
     expect(lines.map(([level]) => level)).toEqual(['debug', 'error']);
     expect(window.localStorage.getItem(StorageKeys.SETTINGS)).toBe('{"microphoneDevice": {');
+    expect(manager.updateAgentClientInformation).not.toHaveBeenCalled();
+  });
+
+  it('resolves with an error line when the re-found device cannot be stored, for the manager runs it unawaited', async () => {
+    const { source, lines, manager, service } = bed();
+    storeDevices({ microphoneDevice: headsetMic });
+    source.devices = [headsetMicMoved];
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota exceeded', 'QuotaExceededError');
+    });
+    await expect(service.detectDeviceChange()).resolves.toBeUndefined();
+    expect(lines.at(-1)?.[0]).toBe('error');
+    expect(storedSettings().microphoneDevice).toEqual(headsetMic);
     expect(manager.updateAgentClientInformation).not.toHaveBeenCalled();
   });
 });

@@ -97,8 +97,17 @@ export class MediaDeviceService {
     }
   }
 
-  /** Re-finds the stored devices; a detection that cannot enumerate or read the settings changes nothing. */
+  /** Re-finds the stored devices; never rejects, since the manager runs it without waiting. */
   async detectDeviceChange(): Promise<void> {
+    try {
+      await this.detect();
+    } catch (error) {
+      this.logger.error(Key, 'detectDeviceChange(): the stored devices could not be checked. error:{@Error}', error);
+    }
+  }
+
+  /** A detection that cannot enumerate or read the settings changes nothing. */
+  private async detect(): Promise<void> {
     let devices: StoredMediaDevice[];
     try {
       devices = await MediaDeviceHelper.source.enumerateDevices();
