@@ -22,7 +22,7 @@ import { TimeManagerService } from './time/TimeManagerService';
 import type { ITwilioService } from './voice/ITwilioService';
 import { browserSpeechEngine } from './voice/SpeechEngine';
 import { TTSService } from './voice/TTSService';
-import { TwilioService } from './voice/TwilioService';
+import { TwilioService, type IncomingCallHandler } from './voice/TwilioService';
 import type { IWorkStateService } from './workstate/IWorkStateService';
 import { WorkStateService } from './workstate/WorkStateService';
 
@@ -68,7 +68,17 @@ export const engineBindings: BindingList = [
   ),
   singleton(ServiceTokens.TimeManagerService, () => new TimeManagerService()),
   singleton(ServiceTokens.ContactsCacheService, () => new ContactsCacheService()),
-  singleton(ServiceTokens.TwilioService, () => new TwilioService()),
+  singleton(
+    ServiceTokens.TwilioService,
+    (get) =>
+      new TwilioService({
+        emitter: get(ServiceTokens.IEmitter),
+        logger: get(ServiceTokens.ILogger),
+        whisper: () => get(ServiceTokens.TTSService),
+        incomingCallHandler: () => get(ServiceTokens.TwilioIncomingCallRequest) as IncomingCallHandler,
+        permissions: () => get(ServiceTokens.ApplicationManager).auth,
+      }),
+  ),
   singleton(ServiceTokens.TTSService, (get) => new TTSService(get(ServiceTokens.ILogger), browserSpeechEngine())),
   singleton(
     ServiceTokens.NotificationManager,

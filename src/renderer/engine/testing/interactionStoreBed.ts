@@ -19,7 +19,7 @@ import type { MonitorServices } from '../interaction/InteractionMonitorPartial';
 import { EngineClock } from '../time/EngineClock';
 import { ManualEngineClock } from '../time/ManualEngineClock';
 import { TimeManagerService } from '../time/TimeManagerService';
-import { TwilioService } from '../voice/TwilioService';
+import { idleTwilioService } from './idleTwilioService';
 import type { IWorkStateService } from '../workstate/IWorkStateService';
 import { knowApplicationFolders } from './callParties';
 
@@ -59,7 +59,7 @@ export function interactionStoreBed() {
     timeManager: new TimeManagerService(),
     vexo: { timeout: vi.fn(() => Promise.resolve(null)) } as unknown as VexoServiceProxy,
     workState: { changeWorkState: () => Promise.resolve(false) } as Partial<IWorkStateService> as IWorkStateService,
-    twilio: new TwilioService(),
+    twilio: idleTwilioService(logger, emitter),
     contactsCache: new ContactsCacheService(),
     crmMain: { contactsGET: vi.fn(() => Promise.resolve({ items: crmContacts })) } as unknown as CrmMainServiceProxy,
     vexom: { isAvailable: vi.fn(() => Promise.resolve(availability)) } as unknown as VexomServiceProxy,

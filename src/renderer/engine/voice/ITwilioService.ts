@@ -33,9 +33,12 @@ export interface ITwilioService {
   clean(): void;
   /** Forgets the held calls. */
   removeConnections(): void;
+  resetStatus(): void;
   destroy(): void;
   deviceStatus(): string;
   isInGoodState(): boolean;
   isInReadyState(): boolean;
   isBusy(): boolean;
+  /** Whether the agent may have the call transcribed; only logged, the hub's lines come regardless. */
+  isTranscriptionAllowed(): boolean;
 }

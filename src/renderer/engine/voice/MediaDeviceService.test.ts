@@ -7,7 +7,7 @@ import { newAgentSettings, type AgentSettings, type StoredMediaDevice } from '..
 import { recordingLogger, type LogLine } from '../testing/interactionStoreBed';
 import { browserMediaDevices, MediaDeviceHelper, type MediaDevicesSource } from './MediaDeviceHelper';
 import { MediaDeviceService, type MediaDeviceOwner } from './MediaDeviceService';
-import { TwilioService } from './TwilioService';
+import { idleTwilioService } from '../testing/idleTwilioService';
 
 function device(kind: string, deviceId: string, label: string): StoredMediaDevice {
   return { deviceId, kind, label, groupId: `g-${deviceId}` };
@@ -180,7 +180,7 @@ describe('a device change', () => {
   });
 
   it('stores and reports a re-found device even when there is no voice device to take it', async () => {
-    const { source, service, change, manager } = bed(new TwilioService());
+    const { source, service, change, manager } = bed(idleTwilioService());
     storeDevices({ speakerDevice: headsetSpeaker });
     source.devices = [device('audiooutput', 'spk-3', 'Headset Earpiece')];
     service.start();

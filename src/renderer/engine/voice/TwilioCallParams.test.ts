@@ -77,3 +77,19 @@ describe('getConnectionDetails', () => {
     expect(TwilioCallParams.getConnectionDetails(a, b)).toBe(expected);
   });
 });
+
+describe('getCall', () => {
+  const first = call('originalCallSid=CA-root', { CallSid: 'CA-leg1' });
+  const second = call('originalCallSid=CA-root', { CallSid: 'CA-leg2' });
+  const plain = call(undefined, { CallSid: 'CA-plain' });
+
+  it.each([
+    ['the last of two calls with the same root id', { calls: [first, plain, second] }, 'CA-root', second],
+    ['a call without a root id by its own id', { calls: [first, plain] }, 'CA-plain', plain],
+    ['none for a leg id hidden behind its root id', { calls: [first] }, 'CA-leg1', undefined],
+    ['none on a device without calls', { calls: [] }, 'CA-root', undefined],
+    ['none without a device', undefined, 'CA-root', undefined],
+  ])('gives %s', (_case, device, callSid, expected) => {
+    expect(TwilioCallParams.getCall(device, callSid)).toBe(expected);
+  });
+});

@@ -43,6 +43,11 @@ function getCallSid(call: MaybeCall): string | undefined {
   return getRootCallSid(call) ?? call?.parameters?.CallSid;
 }
 
+/** The device's call with this call id; the last one listed when several match. */
+function getCall<C extends ParameterCall>(device: { readonly calls: ReadonlyArray<C> } | null | undefined, callSid: string): C | undefined {
+  return device?.calls.findLast((call) => getCallSid(call) === callSid);
+}
+
 /**
  * Refuses a second leg of a call the device already has open, and a call for the
  * interaction whose call is already held (two calls without an interaction id count as one).
@@ -76,6 +81,7 @@ export const TwilioCallParams = {
   getWorkItemId,
   getCallSid,
   getRootCallSid,
+  getCall,
   shouldAcceptConnection,
   getConnectionDetails,
 };
