@@ -452,4 +452,41 @@ describe('other operations', () => {
     expect(seen).toEqual(['GET /vexom/v1/agent']);
     expect(bed.page.requests('GET', '/vexom/v1/agent')).toEqual([]);
   });
+
+  it('the transcription call state reaches call analytics with the live call\'s work item; a failure is logged', async () => {
+    const bed = await openManager();
+    const analytics = bed.page.get(ServiceTokens.CallAnalyticsService);
+    const setCallActive = vi.spyOn(analytics, 'setCallActive');
+    const call = await liveCall('in-1', false, InteractionState.Connected);
+    call.workItemId = 77;
+    bed.manager.appStateManager.interactions.push(call);
+    bed.manager.setTranscriptionCallActive(true, 'in-1');
+    bed.manager.setTranscriptionCallActive(false, 'in-1');
+    expect(setCallActive.mock.calls).toEqual([[true, 'in-1', '77'], [false]]);
+
+    setCallActive.mockImplementation(() => {
+      throw new Error('no handler');
+    });
+    bed.manager.setTranscriptionCallActive(true, 'in-1');
+    expect(bed.lines()).toContainEqual([4, 'Failed to set transcription call-active state (active=true, interactionId=in-1): no handler']);
+  });
+
+  it('the transcription handler takes the screens\' callbacks once the start-up page set the tenant up', async () => {
+    const bed = await openManager();
+    const handler = bed.page.get(ServiceTokens.TranscriptionHandlerService);
+    const { demoTenant } = await import('../../tools/platform/routing/demoData');
+    bed.manager.auth.setup(demoTenant);
+    bed.page.get(ServiceTokens.CallAnalyticsService).initialize(() => undefined);
+    expect((handler as unknown as { callbacks: Set<unknown> }).callbacks.size).toBe(1);
+  });
+
+  it('a "heartbeat-timeout" updates the registration with the stored phone', async () => {
+    const bed = await openManager({ phoneType: phoneType('WebRTC', webRtcExtension) });
+    await startRegistered(bed);
+    bed.page.get(ServiceTokens.IEmitter).emit('heartbeat-timeout');
+    await expect.poll(() => bed.page.requests('PATCH', registerPath)).toHaveLength(1);
+    const body = bed.page.requests('PATCH', registerPath)[0].body as { capabilities: { metaData: string }[] };
+    expect(body).toMatchObject({ userId: demoUserId, tenantId: demoTenantId });
+    expect(JSON.parse(body.capabilities[0].metaData)).toEqual({ phoneExtension: webRtcExtension, instanceId: bed.storage.getInstanceId() });
+  });
 });
