@@ -18,6 +18,7 @@ import { ContactsCacheService } from './interaction/ContactsCacheService';
 import { InteractionMonitor } from './interaction/InteractionMonitor';
 import type { MonitorServices } from './interaction/InteractionMonitorPartial';
 import { NotificationManager } from './offers/NotificationManager';
+import { offerBindings } from './offers/offerBindings';
 import { TimeManagerService } from './time/TimeManagerService';
 import type { ITwilioService } from './voice/ITwilioService';
 import { browserSpeechEngine } from './voice/SpeechEngine';
@@ -125,4 +126,5 @@ export const engineBindings: BindingList = [
         (store, interaction) => new InteractionMonitor(store, interaction, monitorServices(get)),
       ),
   ),
+  ...offerBindings,
 ];

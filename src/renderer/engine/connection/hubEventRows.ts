@@ -2,7 +2,6 @@
 // arrival line, whether its server time is noted, the channel it is served for, and its
 // receivers (bus events with their style and wrapper, a request handler, the transcription
 // handler). `SignalRService` attaches one handler per row, in `HubEventNames` order.
-import type { IActionRequest, IInteractionRequest } from '../../clients/routing/VexoServiceProxy';
 import { ChannelProviderType, ChannelType } from '../../clients/routing/VexoServiceProxy';
 import { AppEvent } from '../../core/bus/AppEvent';
 import type { HandleRecoveryPayload } from '../../core/bus/AppEventPayloads';
@@ -89,7 +88,7 @@ export const hubEventRows: { readonly [Name in HubEventName]: HubEventRow<HubEve
   agentWorkstateChanged: { log: Information, notesServerTime: true, receivers: [emit(AppEvent.WorkstateChanged)] },
   interactionRequested: {
     log: Information,
-    receivers: [request(ServiceTokens.SignalROfferInteractionRequest, (payload) => new SignalROfferInteractionRequest(payload as IInteractionRequest))],
+    receivers: [request(ServiceTokens.SignalROfferInteractionRequest, (payload) => new SignalROfferInteractionRequest(payload))],
   },
   agentSessionStarted: {
     log: Information,
@@ -127,7 +126,7 @@ export const hubEventRows: { readonly [Name in HubEventName]: HubEventRow<HubEve
   agentSessionStopped: { log: Information, receivers: [publish(AgentSessionEvent.Stopped)] },
   interactionActionRequested: {
     log: Debug,
-    receivers: [request(ServiceTokens.SignalrActionRequest, (payload) => new SignalrActionRequest(payload as IActionRequest))],
+    receivers: [request(ServiceTokens.SignalrActionRequest, (payload) => new SignalrActionRequest(payload))],
   },
   interactionActionRequestUpdated: { log: Debug, receivers: [emit(AppEvent.ActionRequestUpdated)] },
   interactionConferenceUpdated: { log: Debug, receivers: [emit(AppEvent.ConferenceUpdated)] },

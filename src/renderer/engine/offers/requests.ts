@@ -2,7 +2,7 @@
 // event handlers hand to the offer handlers, which the container makes anew for each.
 
 import type { Call, Device } from '@twilio/voice-sdk';
-import type { IActionRequest, IInteractionRequest } from '../../clients/routing/VexoServiceProxy';
+import type { ActionRequestPayload, InteractionRequestedPayload } from '../connection/HubEvents';
 import type { Interaction } from '../interaction/Interaction';
 
 /** An interaction built from an offer, for the incoming-interaction handler. */
@@ -23,12 +23,12 @@ export class TwilioIncomingCallRequest {
 
 /** An offer pushed by the hub ("interactionRequested"), as received. */
 export class SignalROfferInteractionRequest {
-  constructor(readonly message: IInteractionRequest) {}
+  constructor(readonly message: InteractionRequestedPayload) {}
 }
 
 /** A transfer or conference request of another agent pushed by the hub ("interactionActionRequested"), as received. */
 export class SignalrActionRequest {
-  constructor(readonly message: IActionRequest) {}
+  constructor(readonly message: ActionRequestPayload) {}
 }
 
 /** The fields of a transfer or conference request's status update that its handler reads. */
