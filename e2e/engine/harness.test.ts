@@ -204,13 +204,13 @@ describe('recording fakes for services still to come', () => {
     const workStates = recordingFake<IWorkStateService>({ changeWorkState: async () => true });
     const speech = recordingFake<Speech>({ voice: 'en-GB' });
     const opened = await open({
-      fakes: [singleton(ServiceTokens.WorkStateService, () => workStates), singleton(ServiceTokens.InteractionActionRequest, () => speech)],
+      fakes: [singleton(ServiceTokens.WorkStateService, () => workStates), singleton(ServiceTokens.signalr, () => speech)],
     });
 
     const service = opened.get(ServiceTokens.WorkStateService);
     expect(service).toBe(workStates);
     await expect(service.changeWorkState(2)).resolves.toBe(true);
-    const tts = opened.get(ServiceTokens.InteractionActionRequest) as Speech;
+    const tts = opened.get(ServiceTokens.signalr) as Speech;
     expect(tts.voice).toBe('en-GB');
     expect(tts.speak('hello')).toBeUndefined();
     expect(workStates.calls).toEqual([{ method: 'changeWorkState', args: [2] }]);
@@ -222,6 +222,6 @@ describe('recording fakes for services still to come', () => {
     const opened = await open();
     const { WorkStateService } = await import('../../src/renderer/engine/workstate/WorkStateService');
     expect(opened.get(ServiceTokens.WorkStateService)).toBeInstanceOf(WorkStateService);
-    expect(() => opened.get(ServiceTokens.InteractionActionRequest)).toThrow(/No bindings found/);
+    expect(() => opened.get(ServiceTokens.signalr)).toThrow(/No bindings found/);
   });
 });

@@ -6,6 +6,7 @@ import {
   ChannelProviderType,
   ChannelType,
   ClientKind,
+  InteractionRoutingState,
   NegotiateCommand,
   UnregisterCommand,
   UpdateAgentClientInformationCommand,
@@ -25,6 +26,7 @@ import { AgentSetupHelper } from '../core/phone/AgentSetupHelper';
 import { PhoneTypeHelper } from '../core/phone/PhoneTypeHelper';
 import { ApiIdentifier } from '../core/records/ApiIdentifier';
 import type { InteractionCounters } from '../core/records/InteractionCounters';
+import type { InteractionActionIdentifier } from '../core/records/InteractionActionIdentifier';
 import { InteractionState } from '../core/records/InteractionState';
 import { AppSettings } from '../core/settings/AppSettings';
 import { LocalStorageService } from '../core/storage/LocalStorageService';
@@ -32,12 +34,18 @@ import type { PhoneExtensionRecord, PhoneTypeSetting, TenantInfo, UserInfo } fro
 import { applicationEventRows } from './ApplicationEventHandlers';
 import { CallService } from './CallService';
 import type { ConnectionStateService } from './connection/ConnectionStateService';
-import type { AgentChannelRegisteredPayload, SynchronizeAgentClientPayload, UnregisterClientPayload } from './connection/HubEvents';
+import type {
+  AgentChannelRegisteredPayload,
+  ConferenceUpdatedPayload,
+  SynchronizeAgentClientPayload,
+  UnregisterClientPayload,
+} from './connection/HubEvents';
 import type { ApiTimeoutControllerService } from './interaction/ApiTimeoutControllerService';
 import type { ApplicationStateManager } from './interaction/ApplicationStateManager';
 import type { ContactsCacheService } from './interaction/ContactsCacheService';
 import type { Interaction } from './interaction/Interaction';
 import { InteractionHelper } from './interaction/InteractionHelper';
+import { OfferAnswers } from './OfferAnswers';
 import type { NotificationManager } from './offers/NotificationManager';
 import { SynchronizeAgentClientHandler, type SynchronizedApplication } from './offers/SynchronizeAgentClientHandler';
 import { ScreenRecorderUtils } from './recording/ScreenRecorderUtils';
@@ -133,6 +141,7 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
   readonly mediaDeviceService: MediaDeviceService;
   readonly callService: CallService<ApplicationManager>;
   readonly synchronizeAgentClientHandler: SynchronizeAgentClientHandler;
+  readonly offerAnswers: OfferAnswers;
 
   /** Advanced by each start and sign-out, so a decision waiting for an older start never registers. */
   private session = 0;
@@ -167,6 +176,15 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
     this.mediaDeviceService = new MediaDeviceService(this, this.emitter, this.logger);
     this.callService = new CallService(this, this.emitter, this.logger);
     this.synchronizeAgentClientHandler = new SynchronizeAgentClientHandler(this, this.emitter, this.logger);
+    this.offerAnswers = new OfferAnswers({
+      vexo: () => this.serviceVexoProxy,
+      store: this.appStateManager,
+      apiTimeouts: this.apiTimeoutControllerService,
+      twilio: this.twilioService,
+      emitter: this.emitter,
+      logger: this.logger,
+      host: this,
+    });
 
     this.loadFromStorage();
     this.autoUpdateManager.subscribeToEvents();
@@ -586,44 +604,44 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
 
   // Accepting, declining and cancelling offers
 
-  cancelDirectCall(_interactionId: string): void {
-    throw notBuiltYet('cancelDirectCall');
+  cancelDirectCall(interactionId: string | undefined): void {
+    this.offerAnswers.cancelDirectCall(interactionId);
   }
 
-  sendAcceptInteraction(_interaction: Interaction): Promise<unknown> {
-    return Promise.reject(notBuiltYet('sendAcceptInteraction'));
+  sendAcceptInteraction(interaction: Interaction): Promise<void> {
+    return this.offerAnswers.sendAcceptInteraction(interaction);
   }
 
-  acceptVexoInteraction(_interaction: Interaction, _state: InteractionState, _signal?: AbortSignal): Promise<unknown> {
-    return Promise.reject(notBuiltYet('acceptVexoInteraction'));
+  acceptVexoInteraction(interaction: Interaction, state: InteractionRoutingState, signal?: AbortSignal): Promise<void> {
+    return this.offerAnswers.acceptVexoInteraction(interaction, state, signal);
   }
 
-  sendDeclineInteraction(_interaction: Interaction): Promise<unknown> {
-    return Promise.reject(notBuiltYet('sendDeclineInteraction'));
+  sendDeclineInteraction(interaction: Interaction): Promise<void> {
+    return this.offerAnswers.sendDeclineInteraction(interaction);
   }
 
-  decline(_interaction: Interaction): Promise<unknown> {
-    return Promise.reject(notBuiltYet('decline'));
+  decline(interaction: Interaction): Promise<void> {
+    return this.offerAnswers.decline(interaction);
   }
 
-  sendTimeoutEvent(_interactionId: string, _identifier: string): Promise<unknown> {
-    return Promise.reject(notBuiltYet('sendTimeoutEvent'));
+  sendTimeoutEvent(interactionId: string, identifier: InteractionActionIdentifier): Promise<void> {
+    return this.offerAnswers.sendTimeoutEvent(interactionId, identifier);
   }
 
-  agentAcceptInteraction(_interaction: Interaction): Promise<unknown> {
-    return Promise.reject(notBuiltYet('agentAcceptInteraction'));
+  agentAcceptInteraction(interaction: Interaction): Promise<void> {
+    return this.offerAnswers.agentAcceptInteraction(interaction);
   }
 
-  agentDeclineInteraction(_interaction: Interaction): Promise<unknown> {
-    return Promise.reject(notBuiltYet('agentDeclineInteraction'));
+  agentDeclineInteraction(interaction: Interaction): Promise<void> {
+    return this.offerAnswers.agentDeclineInteraction(interaction);
   }
 
-  addInteractionToList(_interaction: Interaction): void {
-    throw notBuiltYet('addInteractionToList');
+  addInteractionToList(interaction: Interaction): Promise<void> {
+    return this.offerAnswers.addInteractionToList(interaction);
   }
 
-  handleConferenceUpdate(_interaction: Interaction, _update: unknown): void {
-    throw notBuiltYet('handleConferenceUpdate');
+  handleConferenceUpdate(interaction: Interaction, update: ConferenceUpdatedPayload): void {
+    this.offerAnswers.handleConferenceUpdate(interaction, update);
   }
 
   // Call commands
@@ -668,8 +686,8 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
     return Promise.reject(notBuiltYet('endVoiceInteraction'));
   }
 
-  updateInteractionStateVexo(_interactionId: string, _state: InteractionState): Promise<unknown> {
-    return Promise.reject(notBuiltYet('updateInteractionStateVexo'));
+  updateInteractionStateVexo(interactionId: string, state: InteractionRoutingState): Promise<void> {
+    return this.offerAnswers.updateInteractionStateVexo(interactionId, state);
   }
 
   // Outbound calls

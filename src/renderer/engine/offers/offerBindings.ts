@@ -2,7 +2,7 @@
 import { transient, type BindingList, type Get } from '../../core/container/ServiceBinding';
 import { ServiceTokens } from '../../core/container/ServiceTokens';
 import { AppSettings } from '../../core/settings/AppSettings';
-import { IncomingInteractionRequestHandler, type IncomingOfferManager } from './IncomingInteractionRequestHandler';
+import { IncomingInteractionRequestHandler } from './IncomingInteractionRequestHandler';
 import { InteractionActionRequestHandler } from './InteractionActionRequestHandler';
 import type { OfferIntakeServices } from './InteractionHandlerBase';
 import { SignalrActionRequestHandler } from './SignalrActionRequestHandler';
@@ -17,14 +17,7 @@ declare module '../../core/container/ServiceTokens' {
   }
 }
 
-/** The manager's offer operations, which the manager builds on its own answers. */
-type OfferManager = IncomingOfferManager & { closeNotification(interactionId?: string): void };
-
 const isFeatureEnabled = (name: string): boolean => AppSettings.isFeatureEnabled(name);
-
-function manager(get: Get): OfferManager {
-  return get(ServiceTokens.ApplicationManager) as OfferManager;
-}
 
 function intakeServices(get: Get): OfferIntakeServices & OfferFilterServices {
   return {
@@ -48,14 +41,14 @@ export const offerBindings: BindingList = [
         logger: get(ServiceTokens.ILogger),
         apiTimeouts: get(ServiceTokens.ApiTimeoutControllerService),
         closeNotification: () => get(ServiceTokens.NotificationManager).close(),
-        addInteractionToList: async (interaction) => void (await manager(get).addInteractionToList(interaction)),
+        addInteractionToList: (interaction) => get(ServiceTokens.ApplicationManager).addInteractionToList(interaction),
       }),
   ),
   transient(
     ServiceTokens.IncomingInteractionRequest,
     (get) =>
       new IncomingInteractionRequestHandler({
-        manager: manager(get),
+        manager: get(ServiceTokens.ApplicationManager),
         store: get(ServiceTokens.ApplicationStateManager),
         logger: get(ServiceTokens.ILogger),
         emitter: get(ServiceTokens.IEmitter),
