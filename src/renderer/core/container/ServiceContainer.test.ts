@@ -72,15 +72,14 @@ describe('ServiceContainer lifetimes', () => {
     expect(container.get(ServiceTokens.IEmitter)).toBe(container.get(ServiceTokens.IEmitter));
     expect(container.getForMediator('IEmitter')).toBe(container.get(ServiceTokens.IEmitter));
 
-    class Handler {}
-    container.bindForMediator(ServiceTokens.IncomingInteractionRequest, Handler);
-    const handler = container.get(ServiceTokens.IncomingInteractionRequest);
-    expect(handler).toBeInstanceOf(Handler);
-    expect(container.get(ServiceTokens.IncomingInteractionRequest)).not.toBe(handler);
-
     expect(() => container.get(ServiceTokens.signalr)).toThrow(/No bindings found for service: "Symbol\(signalr\)"/);
-    container.unbind(ServiceTokens.IncomingInteractionRequest);
-    expect(() => container.get(ServiceTokens.IncomingInteractionRequest)).toThrow(/No bindings found/);
+    class Handler {}
+    container.bindForMediator(ServiceTokens.signalr, Handler);
+    const handler = container.get(ServiceTokens.signalr);
+    expect(handler).toBeInstanceOf(Handler);
+    expect(container.get(ServiceTokens.signalr)).not.toBe(handler);
+    container.unbind(ServiceTokens.signalr);
+    expect(() => container.get(ServiceTokens.signalr)).toThrow(/No bindings found/);
   });
 
   it('starts the shell logger at the first get(ILogger), not at creation, and only once', async () => {
