@@ -251,6 +251,7 @@ describe('the hub client against the stand-in hub', () => {
         }),
       ),
     ]);
+    bed.page.container.unbind(ServiceTokens.SignalrActionRequest);
     await bed.connect();
     const hub = bed.page.platform.services.hub;
     const workstate = bed.page.tap.next('workstate-changed', 'emit');
