@@ -6,12 +6,10 @@ import { HomePage } from '../main/HomePage';
 import { LoginPage } from '../login/LoginPage';
 import { Startup } from '../startup/Startup';
 import type { NavigateOptions, NavigationProps } from './Navigation';
+import { attachPageRouter } from './returnToLoginPage';
+import { RoutePaths } from './RoutePaths';
 
-export const RoutePaths = {
-  login: '/',
-  startup: '/startup',
-  main: '/counter',
-} as const;
+export { RoutePaths };
 
 /** Gives a class screen `navigate`; class components cannot call the router's hooks themselves. */
 export function withNavigation<P extends NavigationProps>(Screen: ComponentType<P>) {
@@ -37,12 +35,14 @@ export type AppMemoryRouter = ReturnType<typeof createMemoryRouter>;
 
 /** Held in memory, so every page load, a reload too, starts on the login page. */
 export function createAppRouter(): AppMemoryRouter {
-  return createMemoryRouter([
+  const router = createMemoryRouter([
     { path: RoutePaths.login, element: <LoginRoute /> },
     { path: RoutePaths.startup, element: <StartupRoute /> },
     { path: RoutePaths.main, element: <HomePage /> },
     { path: '*', element: <UnknownRoute /> },
   ]);
+  attachPageRouter(router);
+  return router;
 }
 
 export function AppRouter({ router }: { router: AppMemoryRouter }) {

@@ -1,0 +1,5 @@
+export const RoutePaths = {
+  login: '/',
+  startup: '/startup',
+  main: '/counter',
+} as const;
