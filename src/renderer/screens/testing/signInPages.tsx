@@ -33,7 +33,6 @@ export function useSettings(environments: EnvironmentSettings[], selectEnvironme
     directLineToken: '',
     application: builtInApplicationSettings(),
   } as ConfigData;
-  AppSettings.appVersion = '4.2.1';
 }
 
 /** An unsigned token that expires this many seconds after `now` (whole seconds); only its `exp` is read. */
@@ -65,7 +64,8 @@ export function fakeApplication(tenants: TenantRecord[] = []) {
       .flatMap(([name, mock]) => mock.mock.invocationCallOrder.map((order) => [order, name] as const))
       .sort(([a], [b]) => a - b)
       .map(([, name]) => name);
-  return { ...mocks, auth, calls } satisfies LoginApplication & StartupApplication;
+  const application = { ...mocks, auth } satisfies LoginApplication & StartupApplication;
+  return { ...application, calls };
 }
 
 export type FakeApplication = ReturnType<typeof fakeApplication>;
@@ -83,7 +83,9 @@ export function provideSignInServices(application: FakeApplication) {
   return { emitter, connection, logger };
 }
 
+/** Renders the page in the dark theme with version 4.2.1; the `navigate` it gets is returned. */
 export function renderPage(Page: ComponentType<NavigationProps>) {
+  AppSettings.appVersion = '4.2.1';
   const navigate = vi.fn();
   render(
     <ThemeProvider theme={AppThemes.dark()}>

@@ -8,6 +8,7 @@ import { EventLoopMonitor } from '../../../core/logging/EventLoopMonitor';
 import { AppSettings } from '../../../core/settings/AppSettings';
 import { LocalStorageService } from '../../../core/storage/LocalStorageService';
 import { installFakeDesktopBridge, type FakeBridge } from '../../../testing/fakeDesktopBridge';
+import { environment, fakeApplication, provideSignInServices, useSettings } from '../../testing/signInPages';
 import { Component } from 'react';
 import { createMemoryRouter } from 'react-router-dom';
 import { AppRouter, createAppRouter, RoutePaths, withNavigation } from './AppRouter';
@@ -36,6 +37,12 @@ beforeEach(() => {
   AppSettings.app = undefined;
   LocalStorageService.appVersion = '';
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  // The screens ask the manager; a fake one that never answers keeps them on their first form.
+  useSettings([environment('Development')]);
+  const application = fakeApplication();
+  application.verifyMinimumVersion.mockReturnValue(new Promise(() => undefined));
+  provideSignInServices(application);
+  window.envVars = { isProduction: true, isCommandDefaultApp: false, updateProtocols: () => undefined, dialPadReady: () => undefined };
 });
 
 afterEach(() => {

@@ -151,7 +151,7 @@ class TenantPickerDialogView extends Component<Props, TenantPickerState> {
               },
             }}
           />
-          <List id="tenantPicker__list">
+          <List id="tenantPicker__list" aria-labelledby={titleId}>
             {items.map((item) => (
               <ListRow key={String(item.data.tenantId)} disablePadding>
                 <Checkbox
