@@ -97,9 +97,14 @@ describe('routing stand-in: identity tokens', () => {
 
   it('refuses a token that expires while in use', async () => {
     useToken(await platform.services.identity.mintIdToken(demoAccount, { lifetimeSeconds: 1 }));
-    await expect(vexo.minimumVersion('1.0.0', 'x', 'y')).resolves.toMatchObject({ upgrade: false });
+    await expect(vexo.parked(5)).resolves.toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 2100));
-    await expect(vexo.minimumVersion('1.0.0', 'x', 'y')).rejects.toMatchObject({ status: 401 });
+    await expect(vexo.parked(5)).rejects.toMatchObject({ status: 401 });
+  });
+
+  it('answers the minimum-version check without a token: it comes before the sign-in', async () => {
+    useToken(null);
+    await expect(vexo.minimumVersion('1.0.0', 'x', 'y')).resolves.toMatchObject({ upgrade: false });
   });
 
   it('refuses a valid token of an e-mail it knows no user for where the answer needs the user', async () => {

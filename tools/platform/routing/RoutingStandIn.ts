@@ -52,6 +52,9 @@ class Refusal extends Error {
   }
 }
 
+/** Asked before anyone is signed in (the minimum-version check precedes the login window), so no token is wanted. */
+const anonymousOperations: ReadonlySet<string> = new Set(['GET /vexo/v1/agent-client/minimum-version']);
+
 const registerSuccess = 0;
 const acceptChanged = 0;
 const noContent: DefaultAnswer = {};
@@ -110,15 +113,15 @@ export class RoutingStandIn extends HttpStandIn implements PlatformService {
       const key = `${method} ${path}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      this.route(method, pathMatcher(path), this.defaultRoute(handlers[key] ?? (() => noContent)));
+      this.route(method, pathMatcher(path), this.defaultRoute(handlers[key] ?? (() => noContent), anonymousOperations.has(key)));
     }
     const unknown = Object.keys(handlers).filter((key) => !seen.has(key));
     if (unknown.length > 0) throw new Error(`default answers for operations no client has: ${unknown.join(', ')}`);
   }
 
-  private defaultRoute(handler: DefaultHandler) {
+  private defaultRoute(handler: DefaultHandler, anonymous: boolean) {
     return async (request: RecordedRequest, res: ServerResponse): Promise<ScriptedReply> => {
-      const claims = await this.authenticate(request);
+      const claims = anonymous ? {} : await this.authenticate(request);
       if (!claims) return { status: 401, body: '' };
       try {
         const call: DefaultCall = { request, claims, command: parseCommand(request.body) };

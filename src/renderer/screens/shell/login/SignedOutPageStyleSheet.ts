@@ -8,10 +8,10 @@ export const versionGrey = '#777';
 /** The frame shared by the login and start-up pages: a centred column over the page's background. */
 export const SignedOutPageStyleSheet = ((theme) => ({
   page: {
-    position: 'relative',
+    position: 'fixed',
+    inset: 0,
     display: 'flex',
     flexDirection: 'column',
-    height: '100vh',
     backgroundColor: theme.palette.primary.main,
     overflow: 'hidden',
   },

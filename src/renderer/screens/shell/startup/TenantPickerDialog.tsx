@@ -136,6 +136,7 @@ class TenantPickerDialogView extends Component<Props, TenantPickerState> {
             placeholder={searchPlaceholder}
             size="small"
             fullWidth
+            sx={{ '& .MuiInputBase-root': { color: 'primary.contrastText' }, '& .MuiOutlinedInput-notchedOutline': { borderColor: 'primary.light' } }}
             slotProps={{
               htmlInput: { 'aria-label': searchPlaceholder },
               input: {
@@ -168,6 +169,7 @@ class TenantPickerDialogView extends Component<Props, TenantPickerState> {
           {this.showsPageControl() && (
             <Pagination
               id="tenantPicker_pages_control"
+              sx={{ '& .MuiPaginationItem-root': { color: 'primary.contrastText' } }}
               count={this.pager.pages()}
               page={Math.max(this.pager.page, 1)}
               onChange={(_event, page) => this.setState({ items: this.pager.goToPage(page) })}
