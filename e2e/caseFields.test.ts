@@ -1,6 +1,6 @@
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ProgramRun, screenshot, type MountWindow } from './harness/index.js';
+import { ProgramRun, screenshot, withoutEnvironmentList, type MountWindow } from './harness/index.js';
 
 // The case page's field editors, one field of every type, mounted over the stand-in build's page
 // in the real window of a program that runs in New York time.
@@ -11,7 +11,10 @@ const probe = '#fieldEditorTableProbe';
 const aria = (role: string, name: string) => `::-p-aria([name="${name}"][role="${role}"])`;
 
 beforeAll(async () => {
-  run = await ProgramRun.start(() => ({ env: { TZ: 'America/New_York' } }), 'standin');
+  run = await ProgramRun.start((install) => {
+    withoutEnvironmentList(install);
+    return { env: { TZ: 'America/New_York' } };
+  }, 'standin');
   ({ page } = run);
   await page.waitForSelector(aria('heading', 'Talvera Agent'));
   await page.evaluate(() => (window as unknown as MountWindow).__talveraTest.mount('fieldEditorTable', 'dark'));

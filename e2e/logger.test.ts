@@ -22,6 +22,8 @@ beforeAll(async () => {
     return { env: { TALVERA_TEST_POWER: powerPath } };
   });
   ({ shell, page } = run);
+  // The login page starts the shell's logger as the page loads; the test's own starts come after it.
+  await shell.waitForTrace("the page's own logger start", (entry) => entry.channel === 'start-loger');
   powerSocket = await waitFor('the power drive socket', () => connected(powerPath));
 });
 

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builds, ProgramRun, screenshot, waitFor } from './harness/index.js';
+import { builds, ProgramRun, screenshot, waitFor, withoutEnvironmentList } from './harness/index.js';
 
 /** What the page entry adds to the stand-in build's test handle. */
 interface EntryHandle {
@@ -19,7 +19,7 @@ describe('page entry in the stand-in build', () => {
   let page: Page;
 
   beforeAll(async () => {
-    run = await ProgramRun.start(undefined, 'standin');
+    run = await ProgramRun.start(withoutEnvironmentList, 'standin');
     ({ page } = run);
   });
 
@@ -54,7 +54,7 @@ describe('page entry in the production build', () => {
   let run: ProgramRun;
 
   beforeAll(async () => {
-    run = await ProgramRun.start();
+    run = await ProgramRun.start(withoutEnvironmentList);
   });
 
   afterAll(() => run?.stop());

@@ -74,6 +74,8 @@ beforeAll(async () => {
   platform = await Platform.start(['elastic']);
   run = await ProgramRun.start((install) => pointInstallationAt(install.installDir, platform));
   ({ shell, page } = run);
+  // The login page starts the shell's logger as the page loads; the test's own starts come after it.
+  await shell.waitForTrace("the page's own logger start", (entry) => entry.channel === 'start-loger');
   page.on('console', (message) => consoleValues.push(Promise.all(message.args().map((arg) => arg.jsonValue()))));
 });
 
@@ -114,6 +116,8 @@ describe('event-loop monitor in the shown window', () => {
   });
 });
 
+const loggerStarts = () => shell.trace().filter((entry) => entry.channel === 'start-loger');
+
 describe('page logger', () => {
   beforeAll(loadPageCore);
 
@@ -123,7 +127,8 @@ describe('page logger', () => {
       container.get(core.ServiceTokens.ILogger);
       container.get(core.ServiceTokens.ILogger);
     });
-    const start = await shell.waitForTrace('"start-loger"', (entry) => entry.channel === 'start-loger');
+    // The second start: the first is the page's own.
+    const start = await waitFor('the probe\'s "start-loger"', () => loggerStarts()[1]);
     const [[settings]] = start.values as [[LoggerSettings]];
     expect(settings).toMatchObject({ agentId: -1, tenantId: -1, applicationName: 'vexo-agent-client', sendLogs: true });
     expect(settings.esSettings?.esUrl).toBe(platform.services.elastic.url);
@@ -138,7 +143,7 @@ describe('page logger', () => {
       await inPage((core, count) => new core.RendererLogger().log('Probe', 'logger {Count} started', count), count);
     }
     await shell.waitForLog('of the last probe line', /\[info\] \[renderer\] \[Probe\] logger 4 started\n/);
-    expect(shell.trace().filter((entry) => entry.channel === 'start-loger')).toHaveLength(4);
+    expect(loggerStarts()).toHaveLength(1 + 4);
     // Well within the 10 s flush interval: the earlier transports were flushed because they were closed.
     await waitFor('every probe line to be shipped', () => lines.every((line) => shippedMessages().includes(line)), 5000);
     await pause(1000);

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builds, ProgramRun, screenshot, type MountWindow } from './harness/index.js';
+import { builds, ProgramRun, screenshot, withoutEnvironmentList, type MountWindow } from './harness/index.js';
 
 // The stand-in build's probe of the shared screen pieces, mounted over the page in the real window.
 let run: ProgramRun;
@@ -13,7 +13,7 @@ const probeRootId = 'sharedPiecesProbe';
 /** What the stand-in build's test handle offers for mounting screens. */
 
 beforeAll(async () => {
-  run = await ProgramRun.start(undefined, 'standin');
+  run = await ProgramRun.start(withoutEnvironmentList, 'standin');
   ({ page } = run);
   await page.waitForSelector('::-p-aria([name="Talvera Agent"][role="heading"])');
 });

@@ -19,6 +19,8 @@ beforeAll(async () => {
   platform = await Platform.start(['elastic']);
   run = await ProgramRun.start();
   ({ shell, page } = run);
+  // The login page starts the shell's logger as the page loads; the test's own starts come after it.
+  await shell.waitForTrace("the page's own logger start", (entry) => entry.channel === 'start-loger');
 });
 
 afterAll(async () => {

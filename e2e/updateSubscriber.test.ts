@@ -10,8 +10,8 @@ import type { TappedEvent } from '../src/renderer/standin/BusTap.js';
 import { Platform } from '../tools/platform/Platform.js';
 import { ProgramRun, RelaunchedProgram, standInInstallation, waitFor } from './harness/index.js';
 
-// The page's update subscriber in the real window of the stand-in build, made on the page's
-// bus as the application manager makes it, against the real shell's update service.
+// The page's update subscriber in the real window of the stand-in build, the application
+// manager's own (the login page makes the manager at load), against the real shell's update service.
 type HandleWindow = { __talveraTest: EndToEndHandle };
 
 const updateRequests: ReadonlySet<string> = new Set(['CHECK_FOR_UPDATE_PENDING', 'DOWNLOAD_UPDATE_PENDING', 'QUIT_AND_INSTALL_UPDATE']);
@@ -19,10 +19,7 @@ const updateRequests: ReadonlySet<string> = new Set(['CHECK_FOR_UPDATE_PENDING',
 async function startRun(prepare: (installDir: string) => void): Promise<ProgramRun> {
   const run = await ProgramRun.start((install) => prepare(install.installDir), 'standin');
   await run.page.waitForFunction(() => (window as unknown as Partial<HandleWindow>).__talveraTest !== undefined);
-  await run.page.evaluate(() => {
-    const handle = (window as unknown as HandleWindow).__talveraTest;
-    new handle.classes.AutoUpdateSubscriber(handle.get('IEmitter') as never, handle.get('ILogger') as never).subscribeToEvents();
-  });
+  await run.page.evaluate(() => void (window as unknown as HandleWindow).__talveraTest.get('ApplicationManager'));
   return run;
 }
 

@@ -7,4 +7,4 @@ export { ChromiumConnection, signalGroup } from './ChromiumConnection.js';
 export { screenshot, screensFolder, type MountWindow } from './screens.js';
 export { fill, connected } from './pageInput.js';
 export { RelaunchedProgram } from './RelaunchedProgram.js';
-export { signIn, logIn, loginForm, currentRoute, setEnvironmentChoice, mainRoute } from './signIn.js';
+export { signIn, logIn, loginForm, currentRoute, setEnvironmentChoice, withoutEnvironmentList, mainRoute } from './signIn.js';

@@ -25,6 +25,15 @@ export function setEnvironmentChoice(install: Installation, on: boolean): void {
   writeFileSync(path, JSON.stringify({ ...settings, selectEnvironment: on }, null, 2));
 }
 
+/**
+ * For tests of what lies under the screens: without the environment list, the login page asks
+ * the version at once and, with nothing at the packaged address, stops at Try Again, leaving
+ * the page uncovered and no sign-in window open.
+ */
+export function withoutEnvironmentList(install: Installation): void {
+  setEnvironmentChoice(install, false);
+}
+
 /** The identity provider's login form, once the login window shows it. */
 export function loginForm(run: ProgramRun): Promise<Page> {
   return waitFor('the login form', async () => (await run.shell.browser.pages()).find((page) => page.url().includes('/interaction/')));
