@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { builtInApplicationSettings } from '../core/settings/builtInApplicationSettings';
+import type { ServiceToken } from '../core/container/ServiceToken';
 import { ServiceTokens } from '../core/container/ServiceTokens';
 import { installFakeDesktopBridge } from '../testing/fakeDesktopBridge';
 import type { ApiTimeoutControllerService } from './interaction/ApiTimeoutControllerService';
@@ -98,6 +99,24 @@ describe('engine bindings', () => {
     expect(container.get(ServiceTokens.TTSService)).toBe(tts);
     expect([tts.key, tts.isInitialized]).toEqual(['TTSService', false]);
     await expect(tts.playIncomingCallNotification('I1', 3)).resolves.toBeUndefined();
+  });
+
+  it('give the page container a new offer handler for each request, under the token of its request', async () => {
+    const { ServiceContainer, composePageServices } = await freshPage();
+    composePageServices();
+    const container = ServiceContainer.instance();
+    const handlers: (readonly [ServiceToken<unknown>, new (...args: never[]) => unknown])[] = await Promise.all([
+      import('./offers/SignalROfferInteractionRequestHandler').then((module) => [ServiceTokens.SignalROfferInteractionRequest, module.SignalROfferInteractionRequestHandler] as const),
+      import('./offers/SignalrActionRequestHandler').then((module) => [ServiceTokens.SignalrActionRequest, module.SignalrActionRequestHandler] as const),
+      import('./offers/TwilioIncomingCallRequestHandler').then((module) => [ServiceTokens.TwilioIncomingCallRequest, module.TwilioIncomingCallRequestHandler] as const),
+      import('./offers/InteractionActionRequestHandler').then((module) => [ServiceTokens.InteractionActionRequest, module.InteractionActionRequestHandler] as const),
+      import('./offers/IncomingInteractionRequestHandler').then((module) => [ServiceTokens.IncomingInteractionRequest, module.IncomingInteractionRequestHandler] as const),
+    ]);
+    for (const [token, handlerClass] of handlers) {
+      const first = container.get(token);
+      expect(first).toBeInstanceOf(handlerClass);
+      expect(container.get(token)).not.toBe(first);
+    }
   });
 
   it('are missing from a container made without them', async () => {

@@ -45,12 +45,12 @@ export class SignalROfferInteractionRequestHandler extends InteractionHandlerBas
 
   /** True once handed on; a dropped offer never settles, as no sender waits for it. */
   handle(request: SignalROfferInteractionRequest): Promise<boolean> {
-    const message = (request.message ?? {}) as OfferMessage;
+    const message: OfferMessage = request.message ?? {};
     this.services.logger.log(
       this.source,
       'handle(): SignalROfferInteractionRequest, interactionId:{InteractionId}, status: {Status}',
       message.interactionId,
-      (message as { status?: unknown }).status,
+      message.status,
     );
     const dropText = this.dropReason(message.workItemRequested?.channelProviderType);
     if (dropText) {
