@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
+import { IPCConstants } from '../../src/common/ChannelContract';
 import type { BindingList } from '../../src/renderer/core/container/ServiceBinding';
 import type { ServiceContainer } from '../../src/renderer/core/container/ServiceContainer';
 import type { ManualEngineClock } from '../../src/renderer/engine/time/ManualEngineClock';
@@ -95,6 +96,8 @@ export interface EnginePage {
   get<T>(token: ServiceToken<T>): T;
   /** The routing service's requests of one operation, in arrival order. */
   requests(method: string, path: string): SeenRequest[];
+  /** The page's log lines of one source, in order, as [level, template, ...values]. */
+  logLines(source: string): unknown[][];
   close(): Promise<void>;
 }
 
@@ -187,6 +190,12 @@ async function preparePage(platform: Platform, options: EnginePageOptions): Prom
     idToken,
     get: (token) => container.get(token),
     requests: (method, path) => (platform.services.api?.requestsTo(method, path) ?? []).map(seen),
+    logLines: (source) =>
+      bridge.sent
+        .filter(([channel]) => channel === IPCConstants.Logger)
+        .map(([, line]) => line as unknown[])
+        .filter(([, lineSource]) => lineSource === source)
+        .map(([level, , ...rest]) => [level, ...rest]),
     close: async () => {
       tap.detach();
       vi.doUnmock(engineBindingsModule);

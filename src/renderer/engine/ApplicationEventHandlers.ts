@@ -9,7 +9,7 @@ import { ToastMessage, unlimitedToastDurationMs } from '../core/records/ToastMes
 import { ToastType } from '../core/records/ToastType';
 import { VoiceType } from '../core/records/VoiceType';
 import type { ApplicationManager } from './ApplicationManager';
-import type { ConferenceUpdatedPayload } from './connection/HubEvents';
+import { callEventHandlers as calls, outboundCreationTimedOutEvent, transferTimedOutEvent } from './CallEventHandlers';
 import type { Interaction } from './interaction/Interaction';
 
 export type ApplicationEventStyle = 'emit' | 'publish';
@@ -33,15 +33,6 @@ const outOfServiceToastId = 'outofservicetoastmessage';
 
 function isTransferOrConference(interaction: Interaction): boolean {
   return interaction.voiceType === VoiceType.Transfer || interaction.voiceType === VoiceType.Conference;
-}
-
-/** The update confirms the agent's leg of an accepted desk-phone call. */
-function conferenceUpdated(manager: ApplicationManager, update: ConferenceUpdatedPayload): void {
-  manager.logger.log(source, 'Emitter event (ConferenceUpdated) message:{@EventMessage}', update);
-  // The work item id is compared as the hub sent it, as the offer kept it.
-  const interaction = manager.getInteraction(update.interactionId, update.workItemId as unknown as number | undefined);
-  if (!interaction) return;
-  manager.handleConferenceUpdate(interaction, update);
 }
 
 function offerAccepted(manager: ApplicationManager, interaction: Interaction): void {
@@ -80,21 +71,26 @@ export const applicationEventRows: readonly ApplicationEventRow[] = [
   row(AppEvent.SignalrConnected, 'emit', (manager) => manager.decideRegistration()),
   row(AppEvent.ContinueWithRegistration, 'emit', (manager) => manager.continueWithRegistration()),
   row(AppEvent.LogoutApp, 'emit', (manager, payload) => manager.onLogoutRequest(payload)),
-  // Call events come here: "actionRequestUpdated".
-  row(AppEvent.ConferenceUpdated, 'emit', (manager, payload: ConferenceUpdatedPayload) => conferenceUpdated(manager, payload)),
-  // Call events come here: "interaction-customer-disconnected", "update-call-information",
-  // "call-connected", "interaction-outboud-updated".
+  row(AppEvent.ActionRequestUpdated, 'emit', calls.actionRequestUpdated),
+  row(AppEvent.ConferenceUpdated, 'emit', calls.conferenceUpdated),
+  row(AppEvent.InteractionCustomerDisconnected, 'emit', calls.customerHungUp),
+  row(AppEvent.UpdateCallInformation, 'emit', calls.updateCallInformation),
+  row(AppEvent.CallConnected, 'emit', calls.callConnected),
+  row(AppEvent.InteractionOutboudUpdated, 'emit', calls.outboundUpdated),
   row(AppEvent.SendAcceptInteraction, 'emit', (manager, payload) => offerAccepted(manager, payload)),
-  // Call events come here: "close-desktop-notificaiton-di", "recording-status".
+  row(AppEvent.CloseDesktopNotificaitonDi, 'publish', (manager, interactionId) => manager.closeNotification(interactionId)),
+  row(AppEvent.RecordingStatus, 'publish', calls.recordingStatus),
   row(AppEvent.CancelDirectCallDi, 'publish', (manager, interactionId: string) => manager.cancelDirectCall(interactionId)),
   row(AppEvent.SendDeclineInteractionDi, 'publish', (manager, payload) => void manager.sendDeclineInteraction(payload)),
   row(AppEvent.SendNoAnswerInteraction, 'emit', (manager, payload: Interaction) => offerNotAnswered(manager, payload)),
   row(AppEvent.SendDeclineInteraction, 'emit', (manager, payload: Interaction) => offerDeclined(manager, payload)),
   row(AppEvent.ChannelRegistered, 'emit', (manager, payload) => manager.onChannelRegistered(payload)),
-  // Call events come here: "parkInteractionRequestUpdated", "channelUpdated",
-  // "interactionUpdatedWithError".
+  row(AppEvent.ParkInteractionRequestUpdated, 'emit', calls.parkUpdated),
+  row(AppEvent.ChannelUpdated, 'emit', calls.channelUpdated),
+  row(AppEvent.InteractionUpdatedWithError, 'publish', calls.interactionUpdatedWithError),
   row(AppEvent.SyncronizeAgentClient, 'publish', (manager, payload) => manager.onSynchronizeAgentClient(payload)),
-  // Call events come here: "outbound-interaction-created", the outbound creation time-out and
-  // the transfer time-out.
+  // Outbound calls come here: "outbound-interaction-created".
+  row(outboundCreationTimedOutEvent, 'publish', calls.outboundCreationTimedOut),
+  row(transferTimedOutEvent, 'publish', calls.transferTimedOut),
   row(AppEvent.HeartbeatTimeout, 'emit', (manager) => void manager.updateRegistrationAfterHeartbeatTimeout()),
 ];

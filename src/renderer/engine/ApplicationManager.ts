@@ -32,6 +32,7 @@ import { AppSettings } from '../core/settings/AppSettings';
 import { LocalStorageService } from '../core/storage/LocalStorageService';
 import type { PhoneExtensionRecord, PhoneTypeSetting, TenantInfo, UserInfo } from '../core/storage/StorageRecords';
 import { applicationEventRows } from './ApplicationEventHandlers';
+import { outboundInteractionCreatedTimeoutKey } from './CallEventHandlers';
 import { CallService } from './CallService';
 import type { ConnectionStateService } from './connection/ConnectionStateService';
 import type {
@@ -40,6 +41,7 @@ import type {
   SynchronizeAgentClientPayload,
   UnregisterClientPayload,
 } from './connection/HubEvents';
+import type { HubRequestHandler } from './connection/hubEventRows';
 import type { ApiTimeoutControllerService } from './interaction/ApiTimeoutControllerService';
 import type { ApplicationStateManager } from './interaction/ApplicationStateManager';
 import type { ContactsCacheService } from './interaction/ContactsCacheService';
@@ -47,6 +49,7 @@ import type { Interaction } from './interaction/Interaction';
 import { InteractionHelper } from './interaction/InteractionHelper';
 import { OfferAnswers } from './OfferAnswers';
 import type { NotificationManager } from './offers/NotificationManager';
+import type { InteractionActionRequest } from './offers/requests';
 import { SynchronizeAgentClientHandler, type SynchronizedApplication } from './offers/SynchronizeAgentClientHandler';
 import { ScreenRecorderUtils } from './recording/ScreenRecorderUtils';
 import { AgentSessionService } from './session/AgentSessionService';
@@ -112,7 +115,7 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
   started = false;
   readonly appVersion: string;
   currentPhoneType: PhoneTypeSetting | undefined;
-  readonly outboundInteractionCreatedTimeoutKey = 'outboundInteractionCreated';
+  readonly outboundInteractionCreatedTimeoutKey = outboundInteractionCreatedTimeoutKey;
   tempOutboundInteraction: Interaction | undefined;
   transferInteractionMap: { interactionId: string; transferInteractionId: string } | undefined;
 
@@ -878,6 +881,16 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
   onSynchronizeAgentClient(payload: SynchronizeAgentClientPayload): void {
     this.logger.log(key, 'Emitter event (SyncronizeAgentClient) received');
     this.synchronizeAgentClientHandler.handle(payload);
+  }
+
+  /** A new handler of one transfer or conference request's update; none while no handler is bound. */
+  createActionRequestHandler(): HubRequestHandler<InteractionActionRequest> | undefined {
+    try {
+      return this.get(ServiceTokens.InteractionActionRequest) as HubRequestHandler<InteractionActionRequest>;
+    } catch (error) {
+      this.logger.debug(key, 'createActionRequestHandler(). error:{Error}', errorText(error));
+      return undefined;
+    }
   }
 
   /** Nothing sends "heartbeat-timeout" yet; its handler refreshes the registration's phone capability. */
