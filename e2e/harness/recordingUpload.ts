@@ -11,13 +11,16 @@ export interface RecordingUpload {
 /** Reads a multipart upload as file storage would, with the platform's own form reader. */
 export async function recordingUploadOf(request: RecordedRequest): Promise<RecordingUpload> {
   const contentType = String(request.headers['content-type'] ?? '');
-  const form = await new Response(request.bytes, { headers: { 'content-type': contentType } }).formData();
+  const form = await new Response(new Uint8Array(request.bytes), { headers: { 'content-type': contentType } }).formData();
+  const partNames: string[] = [];
   const fields: Record<string, string> = {};
   let attachment: File | undefined;
-  for (const [name, value] of form.entries()) {
+  form.forEach((value, name) => {
+    partNames.push(name);
     if (typeof value === 'string') fields[name] = value;
     else attachment = value;
-  }
+  });
   if (!attachment) throw new Error('the upload holds no file');
-  return { partNames: [...form.keys()], fields, fileName: attachment.name, bytes: Buffer.from(await attachment.arrayBuffer()) };
+  const file: File = attachment;
+  return { partNames, fields, fileName: file.name, bytes: Buffer.from(await file.arrayBuffer()) };
 }
