@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,6 +21,8 @@ interface PageCore {
   RendererLogger: new () => PageLogger;
 }
 
+const repo = join(import.meta.dirname, '..');
+
 let platform: Platform;
 let run: ProgramRun;
 let shell: AgentShell;
@@ -28,14 +31,18 @@ const consoleValues: Promise<unknown[]>[] = [];
 
 /** The page core's classes as the screens will use them, built from the sources and run in the real window. */
 async function loadPageCore(): Promise<void> {
+  // With the page's own build settings: the page core's composition reaches the recorder's WebM reader.
   const output = (await build({
-    configFile: false,
+    configFile: join(repo, 'vite.config.ts'),
     logLevel: 'silent',
     build: {
       write: false,
+      emptyOutDir: false,
       minify: false,
+      sourcemap: false,
+      rollupOptions: { output: { entryFileNames: 'probe.js' } },
       lib: {
-        entry: 'src/renderer/testing/pageCoreProbe.ts',
+        entry: join(repo, 'src/renderer/testing/pageCoreProbe.ts'),
         formats: ['iife'],
         name: 'pageCoreProbe',
         fileName: () => 'probe.js',

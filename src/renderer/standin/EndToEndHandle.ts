@@ -3,6 +3,7 @@ import type { IEmitter } from '../core/bus/Emitter';
 import type { ServiceContainer } from '../core/container/ServiceContainer';
 import { writePageLogLine } from '../core/logging/pageLogLine';
 import { SignalRService } from '../engine/connection/SignalRService';
+import { ScreenRecorderUtils } from '../engine/recording/ScreenRecorderUtils';
 import { AgentSessionService } from '../engine/session/AgentSessionService';
 import { AuthService } from '../engine/session/AuthService';
 import { PowerMonitorSubscriber } from '../engine/session/PowerMonitorSubscriber';
@@ -11,7 +12,7 @@ import { BusTap, type TappedEvent } from './BusTap';
 import { endToEndHandleMarker, endToEndHandleName } from './endToEndHandleNames';
 
 /** The engine classes that end-to-end tests construct themselves in the page. */
-const engineClasses = { SignalRService, AuthService, AgentSessionService, AutoUpdateSubscriber, PowerMonitorSubscriber };
+const engineClasses = { SignalRService, AuthService, AgentSessionService, AutoUpdateSubscriber, PowerMonitorSubscriber, ScreenRecorderUtils };
 
 /** What the stand-in build's page offers end-to-end tests on `window.__talveraTest`. */
 export interface EndToEndHandle {
