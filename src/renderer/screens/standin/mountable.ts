@@ -4,7 +4,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppThemes, type ThemeStyle } from '../shell/entry/AppThemes';
 import { DispositionInputProbe } from './DispositionInputProbe';
 import { FieldEditorTableProbe } from './FieldEditorTableProbe';
+import { LiveTranscriptProbe } from './LiveTranscriptProbe';
 import { SharedPiecesProbe } from './SharedPiecesProbe';
+import { VoiceActionsProbe } from './VoiceActionsProbe';
+import { VoiceParticipantsProbe } from './VoiceParticipantsProbe';
 
 // The stand-in build's table of screens that end-to-end tests mount on their own in the
 // real window, over the page, in a theme of their choice.
@@ -13,6 +16,9 @@ const mountTable: Readonly<Record<string, ComponentType>> = {
   sharedPieces: SharedPiecesProbe,
   fieldEditorTable: FieldEditorTableProbe,
   dispositionInput: DispositionInputProbe,
+  voiceActions: VoiceActionsProbe,
+  voiceParticipants: VoiceParticipantsProbe,
+  liveTranscript: LiveTranscriptProbe,
 };
 
 const mountId = 'standInMount';
