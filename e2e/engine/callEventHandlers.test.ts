@@ -18,6 +18,8 @@ const [Information, Warning, ErrorLevel] = [1, 3, 4];
 const [ToastError, ToastWarning] = [0, 2];
 const outboundKey = 'outboundInteractionCreated';
 const outboundTimeoutMs = 30_000;
+/** `VoiceType.Transfer`: an accepted request that is no conference. */
+const transferVoiceType = 3;
 /** `InteractionProvider.Twilio`, as the voice device reports. */
 const twilio = 1;
 
@@ -357,6 +359,16 @@ describe('action-request updates', () => {
     bed.emitter.emit('actionRequestUpdated', update);
     await vi.waitFor(() => expect(handled).toEqual([{ message: update }, { message: update }]));
     expect(handlers.size).toBe(2);
+  });
+
+  it('a pushed update goes through the page\'s own handler to the call\'s monitor', async () => {
+    const bed = await openManager({ start: true });
+    const call = await bed.storeCall('I1', { state: InteractionState.Connected });
+    const update = { interactionId: 'I1', status: 'Accepted', participantAgentId: 12 };
+    expect(bed.page.platform.services.hub.push('interactionActionRequestUpdated', update, { userId: demoUserId })).toBe(1);
+    await expect.poll(() => bed.published('actionRequestUpdatedI1')).toEqual([update]);
+    expect(call.voiceType).toBe(transferVoiceType);
+    expect(templates(bed)).not.toContain('handler not found for InteractionActionRequest');
   });
 
   it('without a handler, log that none was found', async () => {
