@@ -3,6 +3,7 @@ import { Component, type MouseEvent } from 'react';
 import { withTranslation, type WithTranslation } from 'react-i18next';
 import { CardIcon } from './CardIcons';
 import { ConferenceKind } from './ConferenceKind';
+import { disabledLook } from './disabledLook';
 import { TransferKind } from './TransferKind';
 
 export interface CallOptionsMenuProps {
@@ -69,7 +70,7 @@ class CallOptionsMenuView extends Component<CallOptionsMenuProps & WithTranslati
           aria-haspopup="menu"
           aria-controls={anchor ? menuId : undefined}
           aria-expanded={anchor !== null}
-          sx={{ gap: 1 }}
+          sx={{ gap: 1, ...disabledLook }}
           onClick={(event: MouseEvent<HTMLElement>) => this.setAnchor(menu, event.currentTarget)}
         >
           <CardIcon name={menu} />

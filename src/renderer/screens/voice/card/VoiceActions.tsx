@@ -7,6 +7,7 @@ import type { InteractionCallState } from '../../../engine/interaction/Interacti
 import { CallOptionsMenu } from './CallOptionsMenu';
 import { CardIcon, type CardIconName } from './CardIcons';
 import type { ConferenceKind } from './ConferenceKind';
+import { disabledLook } from './disabledLook';
 import { isCompact, SizeClass } from './SizeClass';
 import type { TransferKind } from './TransferKind';
 
@@ -73,7 +74,7 @@ class VoiceActionsView extends Component<VoiceActionsProps & WithTranslation> {
         aria-pressed={button.active}
         disabled={button.disabled}
         onClick={button.onClick}
-        sx={compact ? { flexDirection: 'column', minWidth: 0, height: 'auto !important', py: 0.5, fontSize: 12, whiteSpace: 'nowrap' } : { justifyContent: 'flex-start', gap: 1 }}
+        sx={{ ...disabledLook, ...(compact ? { flexDirection: 'column', minWidth: 0, height: 'auto !important', py: 0.5, fontSize: 12, whiteSpace: 'nowrap' } : { justifyContent: 'flex-start', gap: 1 }) }}
       >
         <CardIcon name={button.icon} fontSize={compact ? 'small' : 'medium'} />
         {this.props.t(button.text)}

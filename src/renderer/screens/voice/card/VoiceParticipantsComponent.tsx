@@ -13,6 +13,7 @@ import { ParticipantHelper } from '../../../engine/interaction/ParticipantHelper
 import { getExtension } from '../../../engine/interaction/participantLabels';
 import { withStyleSheet, type StyledProps } from '../../shell/styles/withStyleSheet';
 import { CardIcon } from './CardIcons';
+import { disabledLook } from './disabledLook';
 
 export interface VoiceParticipantsProps {
   /** The card's drawn list, this agent included; the records are the store's own. */
@@ -136,6 +137,7 @@ class VoiceParticipantsView extends Component<Props> {
           aria-pressed={participant.hold}
           color={participant.hold ? 'info' : 'inherit'}
           disabled={participant.disconnected || ended}
+          sx={disabledLook}
           onClick={() => this.toggleHold(participant)}
         >
           <CardIcon name="pause" />
@@ -145,6 +147,7 @@ class VoiceParticipantsView extends Component<Props> {
           aria-label={reconnect ? 'Reconnect participant' : 'Disconnect participant'}
           color={reconnect ? 'success' : 'error'}
           disabled={ended}
+          sx={disabledLook}
           onClick={() => this.props.disconnectParticipant(participant, !participant.disconnected)}
         >
           <CardIcon name={reconnect ? 'phone' : 'callEnd'} />
