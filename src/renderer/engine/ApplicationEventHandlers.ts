@@ -3,6 +3,7 @@
 // registers the rows in this order under the manager's key; `unregisterEvents` drops them all.
 import { AppEvent } from '../core/bus/AppEvent';
 import type { AppEventPayload } from '../core/bus/AppEventPayloads';
+import { errorText } from '../core/logging/earlyLog';
 import { InteractionProvider } from '../core/records/InteractionProvider';
 import { PageIndex } from '../core/records/PageIndex';
 import { ToastMessage, unlimitedToastDurationMs } from '../core/records/ToastMessage';
@@ -10,6 +11,7 @@ import { ToastType } from '../core/records/ToastType';
 import { VoiceType } from '../core/records/VoiceType';
 import type { ApplicationManager } from './ApplicationManager';
 import { callEventHandlers as calls, outboundCreationTimedOutEvent, transferTimedOutEvent } from './CallEventHandlers';
+import type { OutboundInteractionCreatedPayload } from './connection/HubEvents';
 import type { Interaction } from './interaction/Interaction';
 
 export type ApplicationEventStyle = 'emit' | 'publish';
@@ -65,6 +67,13 @@ function offerDeclined(manager: ApplicationManager, interaction: Interaction): v
   void manager.agentDeclineInteraction(interaction);
 }
 
+/** Only "outbound-interaction-created" waits, for the call's case; what fails on the way is logged. */
+function outboundInteractionCreated(manager: ApplicationManager, message: OutboundInteractionCreatedPayload): void {
+  manager.outboundCalls.outboundInteractionCreated(message).catch((error: unknown) =>
+    manager.logger.error(source, 'OutboundInteractionCreated: failed, interactionId: {InteractionId}, error:{Error}', message?.interactionId, errorText(error)),
+  );
+}
+
 export const applicationEventRows: readonly ApplicationEventRow[] = [
   row(AppEvent.WorkstateChanged, 'emit', (manager, payload) => manager.onWorkStateChanged(payload)),
   row(AppEvent.AgentRegistered, 'emit', (manager, payload) => manager.onAgentRegistered(payload)),
@@ -89,7 +98,7 @@ export const applicationEventRows: readonly ApplicationEventRow[] = [
   row(AppEvent.ChannelUpdated, 'emit', calls.channelUpdated),
   row(AppEvent.InteractionUpdatedWithError, 'publish', calls.interactionUpdatedWithError),
   row(AppEvent.SyncronizeAgentClient, 'publish', (manager, payload) => manager.onSynchronizeAgentClient(payload)),
-  // Outbound calls come here: "outbound-interaction-created".
+  row(AppEvent.OutboundInteractionCreated, 'publish', (manager, payload) => outboundInteractionCreated(manager, payload)),
   row(outboundCreationTimedOutEvent, 'publish', calls.outboundCreationTimedOut),
   row(transferTimedOutEvent, 'publish', calls.transferTimedOut),
   row(AppEvent.HeartbeatTimeout, 'emit', (manager) => void manager.updateRegistrationAfterHeartbeatTimeout()),

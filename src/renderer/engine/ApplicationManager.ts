@@ -44,10 +44,11 @@ import type {
 import type { HubRequestHandler } from './connection/hubEventRows';
 import type { ApiTimeoutControllerService } from './interaction/ApiTimeoutControllerService';
 import type { ApplicationStateManager } from './interaction/ApplicationStateManager';
-import type { ContactsCacheService } from './interaction/ContactsCacheService';
+import type { ContactRecord, ContactsCacheService } from './interaction/ContactsCacheService';
 import type { Interaction } from './interaction/Interaction';
 import { InteractionHelper } from './interaction/InteractionHelper';
 import { OfferAnswers } from './OfferAnswers';
+import { OutboundCalls, type MakeCallResult } from './OutboundCalls';
 import type { NotificationManager } from './offers/NotificationManager';
 import type { InteractionActionRequest } from './offers/requests';
 import { SynchronizeAgentClientHandler, type SynchronizedApplication } from './offers/SynchronizeAgentClientHandler';
@@ -145,6 +146,7 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
   readonly callService: CallService<ApplicationManager>;
   readonly synchronizeAgentClientHandler: SynchronizeAgentClientHandler;
   readonly offerAnswers: OfferAnswers;
+  readonly outboundCalls: OutboundCalls;
 
   /** Advanced by each start and sign-out, so a decision waiting for an older start never registers. */
   private session = 0;
@@ -184,6 +186,17 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
       store: this.appStateManager,
       apiTimeouts: this.apiTimeoutControllerService,
       twilio: this.twilioService,
+      emitter: this.emitter,
+      logger: this.logger,
+      host: this,
+    });
+    this.outboundCalls = new OutboundCalls({
+      vexo: () => this.serviceVexoProxy,
+      crm: () => this.serviceCrmMainProxy,
+      store: this.appStateManager,
+      apiTimeouts: this.apiTimeoutControllerService,
+      twilio: this.twilioService,
+      contacts: this.contactsCacheService,
       emitter: this.emitter,
       logger: this.logger,
       host: this,
@@ -695,36 +708,36 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
 
   // Outbound calls
 
-  makeCall(_number: string, _ticketId: number | undefined, _completeActiveInteractions = false): Promise<boolean | Interaction[]> {
-    return Promise.reject(notBuiltYet('makeCall'));
+  makeCall(number: string, ticketId: number | undefined, completeActiveInteractions = false): Promise<MakeCallResult> {
+    return this.outboundCalls.makeCall(number, ticketId, completeActiveInteractions);
   }
 
   muteOutboundCall(_mute: boolean, _interaction: Interaction): Promise<unknown> {
     return Promise.reject(notBuiltYet('muteOutboundCall'));
   }
 
-  disconnectOutboundInteraction(_interaction: Interaction, _disconnectedByCustomer: boolean, _removeFromGrid: boolean): Promise<unknown> {
-    return Promise.reject(notBuiltYet('disconnectOutboundInteraction'));
+  disconnectOutboundInteraction(interaction: Interaction, disconnectedByCustomer: boolean, removeFromGrid: boolean): Promise<true> {
+    return this.outboundCalls.disconnectOutboundInteraction(interaction, disconnectedByCustomer, removeFromGrid);
   }
 
-  associateTicketWithOutboundCall(_interaction: Interaction, _ticketId: number): Promise<unknown> {
-    return Promise.reject(notBuiltYet('associateTicketWithOutboundCall'));
+  associateTicketWithOutboundCall(interaction: Interaction, ticketId: number): Promise<void> {
+    return this.outboundCalls.associateTicketWithOutboundCall(interaction, ticketId);
   }
 
   createTicketForOutboundCall(): Promise<number> {
-    return Promise.reject(notBuiltYet('createTicketForOutboundCall'));
+    return this.outboundCalls.createTicketForOutboundCall();
   }
 
-  findOrCreateContactForOutboundCall(_number: string): Promise<unknown> {
-    return Promise.reject(notBuiltYet('findOrCreateContactForOutboundCall'));
+  findOrCreateContactForOutboundCall(number: string): Promise<ContactRecord | undefined> {
+    return this.outboundCalls.findOrCreateContactForOutboundCall(number);
   }
 
   createMetaData(): Record<string, unknown> {
-    throw notBuiltYet('createMetaData');
+    return this.outboundCalls.createMetaData();
   }
 
   createMetadataString(): string {
-    return JSON.stringify(this.createMetaData());
+    return this.outboundCalls.createMetadataString();
   }
 
   async getParkedInteractions(): Promise<ParkedCall[] | null> {

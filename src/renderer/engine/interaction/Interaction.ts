@@ -1,4 +1,4 @@
-import type { RoutingContact, OutboundStateChangeCommand } from '../../clients/routing/VexoServiceProxy';
+import type { OutboundCommand, RoutingContact, OutboundStateChangeCommand } from '../../clients/routing/VexoServiceProxy';
 import { WorkItemRequestedModel } from '../../clients/routing/VexoServiceProxy';
 import { InteractionProvider } from '../../core/records/InteractionProvider';
 import { InteractionState } from '../../core/records/InteractionState';
@@ -70,7 +70,7 @@ export class Interaction {
   /** The voice SDK's connection id of an outbound call before it has a call id. */
   outboundConnectionId?: string;
   /** The outbound start command of a desk-phone call, kept on its placeholder. */
-  requestCommand?: OutboundStateChangeCommand;
+  requestCommand?: OutboundStateChangeCommand | OutboundCommand;
   requestingAgentName?: string;
   requestingAgentPhone?: string;
   /** The interaction id that a transfer produced. */
