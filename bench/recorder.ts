@@ -102,6 +102,8 @@ async function main(): Promise<void> {
   const run = await ProgramRun.start();
   const results: Round[] = [];
   try {
+    // tsx names the functions it compiles with a helper that the page lacks.
+    await run.page.evaluate('globalThis.__name = (fn) => fn');
     for (let round = 0; round < rounds; round++) {
       const heapBefore = await heapUsed(run.page);
       const [recorder, defaults] = await recordBoth(run.page, recordMs);
