@@ -4,19 +4,21 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndToEndHandle } from '../src/renderer/standin/EndToEndHandle.js';
 import { WebmElements } from '../src/renderer/testing/webmElements.js';
-import { controlPrefix } from '../tools/platform/control/controlRoutes.js';
 import { Platform } from '../tools/platform/Platform.js';
-import { demoAccount, demoTenantId, demoUserId } from '../tools/platform/routing/demoData.js';
+import { demoTenantId, demoUserId } from '../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../tools/platform/settings/platformSettings.js';
-import { loadVoiceProbe, type VoiceProbe } from './fixtures/voiceProbe.js';
 import { ProgramRun, waitFor } from './harness/index.js';
 import { recordingUploadOf } from './harness/recordingUpload.js';
+import { signIn } from './harness/signIn.js';
 
-// The screen recorder in the stand-in build's window: the screen through the auto-select
-// switch, the microphone from the fake device, the caller's audio from a stand-in call's tone.
+// The screen recorder in the stand-in build's window, the demo agent signed in and a stand-in
+// call accepted through the engine: the screen through the auto-select switch, the microphone
+// from the fake device, the caller's audio from the stand-in call's tone.
 
 const uploadPath = '/file-storage/v1/recording/stream';
-const toneHz = 600;
+/** The stand-in call's tone. */
+const toneHz = 440;
+const interactionId = 'I-screen';
 const partOrder = [
   'attachment',
   'tenantId',
@@ -39,59 +41,49 @@ let platform: Platform;
 let run: ProgramRun;
 let page: Page;
 
-type TestWindow = { __talveraTest: EndToEndHandle; voiceProbe: VoiceProbe; recorderTest: Record<string, any> };
-
-async function control(name: string, body: unknown): Promise<void> {
-  const response = await fetch(`${platform.services.api.url}${controlPrefix}${name}`, { method: 'POST', body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`control ${name} answered ${response.status}: ${await response.text()}`);
-}
+type TestWindow = { __talveraTest: EndToEndHandle };
 
 beforeAll(async () => {
-  platform = await Platform.start(['identity', 'hub', 'api', 'voice']);
+  platform = await Platform.start();
   run = await ProgramRun.start((install) => pointInstallationAt(install.installDir, platform), 'standin');
   ({ page } = run);
   await page.waitForFunction(() => (window as unknown as Partial<TestWindow>).__talveraTest !== undefined);
-  await loadVoiceProbe(page);
-  // The agent is signed in: the identity token and the user the page stores at sign-in.
-  const idToken = await platform.services.identity.mintIdToken(demoAccount.signInName, { lifetimeSeconds: 3600 });
-  await page.evaluate(
-    (idToken, user) => {
-      localStorage.setItem('tlv.id_token', idToken);
-      localStorage.setItem('tlv.userInfo', JSON.stringify(user));
-    },
-    idToken,
-    { firstName: 'Ana', tenantId: demoTenantId, userId: demoUserId, lastName: 'Diaz' },
-  );
-  const voiceToken = await platform.tokens.mintVoiceToken('1001');
-  await page.evaluate(async (voiceToken) => {
-    const win = window as unknown as TestWindow;
-    const device = new win.voiceProbe.Device(voiceToken);
-    win.recorderTest = { device };
-    device.on('incoming', (call: unknown) => (win.recorderTest.call = call));
-    await device.register();
-    win.__talveraTest.classes.ScreenRecorderUtils.preSetRecord();
-  }, voiceToken);
-});
+  // In a network namespace with loopback only, Chromium calls itself offline, and a reconnect would wait for the network.
+  await page.evaluate(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+  });
+  await signIn(run);
+  await acceptedCall(interactionId);
+}, 90_000);
 
 afterAll(async () => {
   await run?.stop();
   await platform?.stop();
 });
 
-/** A stand-in call with its tone, accepted, handed to the recorder as the voice device hands it over. */
-async function acceptedCall(callSid: string): Promise<void> {
-  await control('voice/offer', { call: { CallSid: callSid, From: '+15551234567', To: 'client:1001', Params: 'interactionId=I1&workItemId=7&ispbx=false' }, toneHz });
-  await page.evaluate(async () => {
-    const win = window as unknown as TestWindow;
-    while (!win.recorderTest.call) await new Promise((resolve) => setTimeout(resolve, 20));
-    const { call } = win.recorderTest;
-    win.recorderTest.call = undefined;
-    await new Promise((resolve) => {
-      call.once('accept', resolve);
-      call.accept();
-    });
-    win.__talveraTest.classes.ScreenRecorderUtils.setCallContext(call, undefined);
-  });
+/**
+ * A call offered by the hub and accepted through the engine: the routing service's answer
+ * rings the agent's voice device with the stand-in call and its tone, and the voice device
+ * answers it and hands it to the recorder.
+ */
+async function acceptedCall(interactionId: string): Promise<void> {
+  const offer = { interactionId, variables: { from: '+15551234567' }, workItemRequested: { channelProviderType: 2, automaticAccept: false, offeredTimeout: 60 } };
+  await waitFor('the hub to take the offer', () => platform.services.hub.push('interactionRequested', offer, { userId: demoUserId }) > 0);
+  await page.evaluate(async (interactionId) => {
+    const handle = (window as unknown as TestWindow).__talveraTest;
+    const offered = () => handle.events().find((event) => event.name === 'showOfferModal' && (event.payload as { id?: string }).id === interactionId);
+    const until = Date.now() + 30_000;
+    while (!offered() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
+    const event = offered();
+    if (!event) throw new Error(`no offer of ${interactionId} was shown`);
+    const manager = handle.get('ApplicationManager') as { sendAcceptInteraction(interaction: unknown): Promise<void> };
+    await manager.sendAcceptInteraction(event.payload);
+  }, interactionId);
+  await waitFor(
+    'the voice device to hand the answered call to the recorder',
+    () => page.evaluate(() => (window as unknown as TestWindow).__talveraTest.classes.ScreenRecorderUtils.activeCall !== undefined),
+    30_000,
+  );
 }
 
 /** Starts a recording of the call, lets it run for `ms` and stops it with the voice card's model. */
@@ -115,7 +107,6 @@ function recordCall(interactionId: string, ms: number): Promise<void> {
         },
         'test',
       );
-      recorder.clearCallContext();
     },
     interactionId,
     ms,
@@ -157,8 +148,6 @@ const routingLines = () =>
 
 describe('the screen recorder in the window', () => {
   it('records 5 s of the screen and the call, uploads it seekable with its parts in order, logs its steps and deletes the staged copy', async () => {
-    const interactionId = 'I-screen-1';
-    await acceptedCall('CA-rec-1');
     await recordCall(interactionId, 5000);
     const [request] = await waitFor('the upload', () => {
       const uploads = platform.services.api.requestsTo('POST', uploadPath);
@@ -192,7 +181,7 @@ describe('the screen recorder in the window', () => {
     expect(Number.isFinite(heard.duration)).toBe(true);
     expect(heard.tone).toBeGreaterThan(10 * heard.beside);
 
-    const texts = routingLines().filter((line) => line.interactionId === interactionId);
+    const texts = routingLines().filter((line) => line.interactionId === interactionId && String(line.messageTemplate).includes('Screen Recording'));
     expect(texts.map((line) => line.messageTemplate)).toEqual([
       'Starting Screen Recording (callerAudio=true, agentAudio=true)',
       'Stopping Screen Recording',
@@ -206,14 +195,13 @@ describe('the screen recorder in the window', () => {
   });
 
   it('a refused upload is tried again 5 s later under the same name', async () => {
-    const interactionId = 'I-screen-2';
+    const earlier = platform.services.api.requestsTo('POST', uploadPath).length;
     platform.services.api.routeOnce('POST', uploadPath, { status: 500, body: '' });
-    await acceptedCall('CA-rec-2');
     await recordCall(interactionId, 2000);
     const tries = await waitFor(
       'the second try',
       () => {
-        const uploads = platform.services.api.requestsTo('POST', uploadPath).filter((request) => request.body.includes(interactionId));
+        const uploads = platform.services.api.requestsTo('POST', uploadPath).slice(earlier);
         return uploads.length === 2 ? uploads : undefined;
       },
       20_000,
