@@ -524,13 +524,18 @@ describe('audio devices', () => {
     expect(bed.service.settings.microphoneDevice?.deviceId).toBe('headset-mic');
   });
 
-  it('logs a speaker the system does not list as an error and keeps the choice, with nothing left unhandled', async () => {
+  it('logs a speaker the system does not list and refused constraints as errors and keeps the choice, with nothing left unhandled', async () => {
     const bed = await voicePage();
     await bed.startDevice();
     const missing = { deviceId: 'gone', kind: 'audiooutput', label: 'Unplugged', groupId: '' };
     bed.service.setOutputDevice(missing);
     await vi.waitFor(() => expect(bed.templates().filter((template) => template === 'updateOutputDevice(). error:{@Error}')).toHaveLength(2));
     expect(bed.service.settings.speakerDevice).toBe(missing);
+
+    const audio = bed.service.twilioDevice!.audio!;
+    vi.spyOn(audio, 'setAudioConstraints').mockRejectedValue(new Error('OverconstrainedError'));
+    bed.service.updateMediaDevices(newAgentSettings());
+    await vi.waitFor(() => expect(bed.templates()).toContain('updateMediaDevices(). setAudioConstraints error:{@Error}'));
   });
 
   it('treats a destroyed device as none: no audio calls, and a new token is only stored', async () => {

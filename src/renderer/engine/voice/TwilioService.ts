@@ -253,7 +253,6 @@ export class TwilioService implements ITwilioService {
       this.logger.warning(Key, 'updateInputDevice(). null device provided for microphone');
       return;
     }
-    this.settings ??= newAgentSettings();
     const audio = this.liveDevice()?.audio;
     if (!audio) {
       this.logger.debug(Key, 'updateInputDevice(). twilioDevice not defined');
