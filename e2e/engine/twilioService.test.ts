@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IPCConstants } from '../../src/common/ChannelContract';
 import { PageLogLevel } from '../../src/common/PageLogLevel';
-import { singleton, transient, type Get } from '../../src/renderer/core/container/ServiceBinding';
 import { ServiceTokens } from '../../src/renderer/core/container/ServiceTokens';
 import { ApiIdentifier } from '../../src/renderer/core/records/ApiIdentifier';
 import { InteractionProvider } from '../../src/renderer/core/records/InteractionProvider';
@@ -14,12 +13,11 @@ import type { TwilioIncomingCallRequest } from '../../src/renderer/engine/offers
 import type { SpeechEngine, SpeechReports, SpeechVoice } from '../../src/renderer/engine/voice/SpeechEngine';
 import type { TTSService } from '../../src/renderer/engine/voice/TTSService';
 import { TwilioCallParams } from '../../src/renderer/engine/voice/TwilioCallParams';
-import type { TwilioService } from '../../src/renderer/engine/voice/TwilioService';
 import { fingerprint, type VoiceControl, type VoiceRecord } from '../../tools/platform/voice/VoiceControl';
 import { openEnginePage, type EnginePage } from './harness';
 
-// The voice device service of an engine page against the stand-in platform's voice
-// control in this process: the vendor's SDK is the stand-in, the whisper speaks
+// The voice device service on an engine page's modules against the stand-in platform's
+// voice control in this process: the vendor's SDK is the stand-in, the whisper speaks
 // through a scripted synthesis, and the offer intake's handler is a small fake that
 // takes every call `shouldAcceptConnection` lets through.
 
@@ -79,30 +77,13 @@ async function voicePage(granted: string[] = []) {
   for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => undefined);
   const speech = new ScriptedSpeech();
   const requests: TwilioIncomingCallRequest[] = [];
-  let whisperClass: typeof TTSService | undefined;
   const auth = { isGranted: (name: string) => granted.includes(name) };
-  page = await openEnginePage({
-    services: ['voice'],
-    signedOut: true,
-    fakes: [
-      singleton(ServiceTokens.ApplicationManager, () => ({ auth }) as never),
-      singleton(ServiceTokens.TTSService, (get: Get) => new whisperClass!(get(ServiceTokens.ILogger), speech)),
-      transient(
-        ServiceTokens.TwilioIncomingCallRequest,
-        () =>
-          ({
-            handle: async (request: TwilioIncomingCallRequest) => {
-              requests.push(request);
-              return offerOf(request);
-            },
-          }) as never,
-      ),
-    ],
-  });
+  page = await openEnginePage({ services: ['voice'], signedOut: true });
   const opened = page;
   const voice: VoiceControl = opened.platform.services.voice;
   // The page's own modules, which a fresh page loaded after this file's.
-  whisperClass = (await import('../../src/renderer/engine/voice/TTSService')).TTSService;
+  const { TTSService } = await import('../../src/renderer/engine/voice/TTSService');
+  const { TwilioService } = await import('../../src/renderer/engine/voice/TwilioService');
   const { MediaDeviceHelper } = await import('../../src/renderer/engine/voice/MediaDeviceHelper');
   MediaDeviceHelper.source = {
     enumerateDevices: async () => voice.mediaDeviceList.map((device) => ({ groupId: '', ...device })),
@@ -112,7 +93,21 @@ async function voicePage(granted: string[] = []) {
   const { ScreenRecorderUtils } = await import('../../src/renderer/engine/recording/ScreenRecorderUtils');
   const { LocalStorageService } = opened.modules;
   LocalStorageService.storeAgentRoutingProfile(routingProfile);
-  const service = opened.get(ServiceTokens.TwilioService) as TwilioService;
+  const logger = opened.get(ServiceTokens.ILogger);
+  let whisper: TTSService | undefined;
+  const service = new TwilioService({
+    emitter: opened.get(ServiceTokens.IEmitter),
+    logger,
+    // Made on first use, as the container makes the page's.
+    whisper: () => (whisper ??= new TTSService(logger, speech)),
+    incomingCallHandler: () => ({
+      handle: async (request) => {
+        requests.push(request);
+        return offerOf(request);
+      },
+    }),
+    permissions: () => auth,
+  });
 
   /** The service's log lines as [level, template, ...values]. */
   const logLines = () =>
