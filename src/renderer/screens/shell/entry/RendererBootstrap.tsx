@@ -8,6 +8,7 @@ import { LocalStorageService } from '../../../core/storage/LocalStorageService';
 import { setupTranslations } from '../../../i18n/translations';
 import { AppRouter, createAppRouter, type AppMemoryRouter } from './AppRouter';
 import { AppThemes } from './AppThemes';
+import { appVersionReplyMark, firstScreenFirstFrameMark, markFirstFrame } from './pageMarks';
 
 export const rootElementId = 'root';
 
@@ -27,12 +28,14 @@ export class RendererBootstrap {
     EventLoopMonitor.start();
 
     const app = await IpcBridge.initApp();
+    performance.mark(appVersionReplyMark);
     console.log(`Application started with the ${style} theme`);
     RendererBootstrap.takeVersion(app);
 
     const router = createAppRouter();
     const root = document.getElementById(rootElementId);
     if (!root) throw new Error(`The page has no element "${rootElementId}" to render into`);
+    RendererBootstrap.markFirstScreen(root);
     // One provider serves styled, sx and tss-react's MUI binding alike.
     createRoot(root).render(
       <ThemeProvider theme={theme}>
@@ -40,6 +43,14 @@ export class RendererBootstrap {
       </ThemeProvider>,
     );
     return router;
+  }
+
+  /** The first frame after the first screen, always the login page, committed into the root. */
+  private static markFirstScreen(root: HTMLElement): void {
+    new MutationObserver((_changes, observer) => {
+      observer.disconnect();
+      markFirstFrame(firstScreenFirstFrameMark);
+    }).observe(root, { childList: true });
   }
 
   private static takeVersion(app: AppVersionInfo): void {
