@@ -16,6 +16,9 @@ import type { NavigationProps } from './Navigation';
 import { AppThemes } from './AppThemes';
 import { RendererBootstrap } from './RendererBootstrap';
 
+// The main page takes the signed-in session's services; here only its route matters.
+vi.mock('../main/HomePage', () => ({ HomePage: () => <h1>main page</h1> }));
+
 const reply: AppVersionInfo = {
   appVersion: '4.2.1',
   tempPath: '/home/agent/.local/share/talvera-agent-data/users/agent/temp',
@@ -139,9 +142,12 @@ describe('AppRouter', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { container } = render(<AppRouter router={router} />);
     expect(router.state.location.pathname).toBe(RoutePaths.login);
-    for (const path of [RoutePaths.startup, RoutePaths.main]) {
+    for (const [path, heading] of [
+      [RoutePaths.startup, 'Talvera Agent'],
+      [RoutePaths.main, 'main page'],
+    ]) {
       await act(() => router.navigate(path));
-      expect(screen.getByRole('heading', { name: 'Talvera Agent' })).toBeTruthy();
+      expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
     }
     await act(() => router.navigate('/elsewhere'));
     expect(container.childNodes).toHaveLength(0);

@@ -443,6 +443,18 @@ describe('HomePage routes', () => {
     expect(received().map(([, handed]) => (handed as UiEvent).ticket)).toEqual([fields.ticket, kept]);
   });
 
+  it('logs a failed link of the case and keeps routing', async () => {
+    application.associateTicketWithOutboundCall.mockRejectedValue(new Error('the routing service refused'));
+    currentInteraction.next(interactionWithId('C1'));
+    showMainPage();
+    send('right', event(UiEventType.HomeCaseSelected, { ticket: ticket(9) }));
+    await act(async () => undefined);
+    expect(logged.filter(([level]) => level === 'error')).toEqual([
+      ['error', 'HomePage', 'updateInteractionWithTicketId(). Linking case {TicketId} to interaction {InteractionId} failed: {Error}', 9, 'C1', 'the routing service refused'],
+    ]);
+    expect(receivers()).toEqual(['PhonePanel']);
+  });
+
   it('leaves an open dialog\'s OK action alone when a digit passes without confirmation', () => {
     showMainPage();
     const closeApp = vi.fn();

@@ -22,7 +22,7 @@ import { OfferModalComponent } from '../../voice/offer/OfferModalComponent';
 import { ParkedCallsComponent } from '../../voice/parked/ParkedCallsComponent';
 import { PhoneComponent, type PhonePanel } from '../../voice/phone/PhoneComponent';
 import { GenericModal, type OkOption } from '../common/GenericModal';
-import { markFirstFrame } from '../entry/pageMarks';
+import { mainPageFirstFrameMark, markFirstFrame } from '../entry/pageMarks';
 import { HistoryPageState } from '../events/HistoryPageState';
 import { HomePageState } from '../events/HomePageState';
 import type { UiEventPage } from '../events/PageProtocol';
@@ -38,6 +38,7 @@ import { SideBarMenu } from '../sidebar/SideBarMenu';
 import type { StyleSheet } from '../styles/StyleSheet';
 import { withStyleSheet, type StyledProps } from '../styles/withStyleSheet';
 import { WebBrowserComponent } from '../webbrowser/WebBrowserComponent';
+import { callLogged } from './callLogged';
 import { HomePageRoutes, type ConfirmationTexts, type SwitchboardPage } from './HomePageRoutes';
 import { mainPageApplicationToken, type MainPageApplication } from './MainPageApplication';
 import { ReconnectOverlay } from './ReconnectOverlay';
@@ -46,9 +47,6 @@ import { handleBackgroundUrl, isWebAddress } from './webAddresses';
 
 /** How long after a page change its remembered record is replayed, so that the page shown has mounted. */
 export const pageReplayDelayMs = 1000;
-
-/** The first frame after the main page committed, for the start-up benchmark. */
-export const mainPageFirstFrameMark = 'main-page-first-frame';
 
 const leftColumnWidth = 380;
 
@@ -351,12 +349,7 @@ export class HomePageView extends Component<Props, MainPageViewState> implements
 
   /** Runs a manager operation whose failure the page can only log. */
   private runLogged(operation: string, run: () => unknown): void {
-    const failed = (error: unknown) => this.logger.error(this.key, '{Operation}() failed: {Error}', operation, errorText(error));
-    try {
-      Promise.resolve(run()).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
+    callLogged(run, (error) => this.logger.error(this.key, '{Operation}() failed: {Error}', operation, errorText(error)));
   }
 
   // Registrations of the pages.

@@ -1,4 +1,5 @@
 import type { TicketDto } from '../../../clients/crm/CrmMainServiceProxy';
+import { errorText } from '../../../core/logging/earlyLog';
 import type { ILogger } from '../../../core/logging/RendererLogger';
 import { PageIndex } from '../../../core/records/PageIndex';
 import type { Interaction } from '../../../engine/interaction/Interaction';
@@ -10,6 +11,7 @@ import type { UiEventPage } from '../events/PageProtocol';
 import type { UiEvent } from '../events/UiEvent';
 import { UiEventType } from '../events/UiEventType';
 import type { OkOption } from '../common/GenericModal';
+import { callLogged } from './callLogged';
 import type { MainPageApplication } from './MainPageApplication';
 
 /** How long after the agent confirmed the phone panel gets the record, so that a page switched to meanwhile has mounted its panel. */
@@ -166,7 +168,10 @@ export class HomePageRoutes {
   /** Links the case to the interaction, or keeps it for the next dial when either is missing. */
   updateInteractionWithTicketId(interaction: Interaction | undefined, ticket: TicketDto | undefined): void {
     if (interaction && ticket?.id) {
-      this.application.associateTicketWithOutboundCall(interaction, ticket.id);
+      const ticketId = ticket.id;
+      const failed = (error: unknown) =>
+        this.logger.error(this.key, 'updateInteractionWithTicketId(). Linking case {TicketId} to interaction {InteractionId} failed: {Error}', ticketId, interaction.id, errorText(error));
+      callLogged(() => this.application.associateTicketWithOutboundCall(interaction, ticketId), failed);
       return;
     }
     this.page.homePageState.ticket = ticket;
