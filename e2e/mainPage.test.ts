@@ -52,7 +52,7 @@ function sendToast(type: number, message: string, fields: { duration?: number | 
   );
 }
 
-/** Text and colours of each toast on screen, in the order they stand. */
+/** Text and colours of each toast on screen, in the order they stand from the top. */
 function toasts(): Promise<{ text: string; color: string; border: string; background: string }[]> {
   return page.$$eval('[role="alert"]', (alerts) =>
     alerts.map((alert) => {
@@ -62,11 +62,16 @@ function toasts(): Promise<{ text: string; color: string; border: string; backgr
   );
 }
 
+/** Every toast has slid in: it stands whole inside the window. */
+function toastsInside(): Promise<boolean> {
+  return page.$$eval('[role="alert"]', (alerts) => alerts.every((alert) => alert.getBoundingClientRect().right <= window.innerWidth));
+}
+
 /** The open dialog once its entry transition has ended: title, message, buttons and the title's colour. */
 async function openDialog() {
   await page.waitForFunction(() => {
-    const paper = document.querySelector('#genericModal__component .MuiDialog-paper');
-    return paper !== null && getComputedStyle(paper).opacity === '1';
+    const faded = document.querySelectorAll('#genericModal__component .MuiDialog-container, #genericModal__component .MuiBackdrop-root');
+    return faded.length === 2 && Array.from(faded).every((element) => getComputedStyle(element).opacity === '1');
   });
   return page.evaluate(() => {
     const title = document.getElementById('genericModal_title_text')!;
@@ -115,7 +120,7 @@ describe('the main page in the real window', () => {
       { text: 'Agent was reconnected.', color: white, border: white, background: 'rgb(0, 119, 255)' },
       { text: 'A change with your audio devices has been detected', color: 'rgba(0, 0, 0, 0.87)', border: white, background: 'rgb(255, 183, 67)' },
     ];
-    await waitFor('the four toasts fully shown', async () => JSON.stringify(await toasts()) === JSON.stringify(expected));
+    await waitFor('the four toasts fully shown', async () => JSON.stringify(await toasts()) === JSON.stringify(expected) && (await toastsInside()));
     await screenshot(run, 'toasts');
 
     await waitFor('the plain toasts to close by themselves', async () => (await toasts()).length === 1, 9000);

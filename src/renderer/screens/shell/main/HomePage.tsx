@@ -51,7 +51,8 @@ export const pageReplayDelayMs = 1000;
 const leftColumnWidth = 380;
 
 const homePageSheet = ((theme) => ({
-  root: { position: 'relative', display: 'flex', flexDirection: 'column', width: '100vw', height: '100vh', overflow: 'hidden', backgroundColor: theme.palette.primary.main },
+  // The window itself: the off-screen web browser holder is placed against its left edge.
+  root: { position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden', backgroundColor: theme.palette.primary.main },
   row: { display: 'flex', flexDirection: 'row', flex: 1, minHeight: 0 },
   content: { display: 'flex', flexDirection: 'row', flex: 1, minWidth: 0, minHeight: 0 },
   leftColumn: { display: 'flex', width: leftColumnWidth, flexShrink: 0, minHeight: 0 },
