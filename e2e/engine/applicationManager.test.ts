@@ -285,7 +285,7 @@ describe('sign-out', () => {
     const outbound = await liveCall('out-1', true, InteractionState.Dialing);
     bed.manager.appStateManager.interactions.push(inbound, outbound);
     bed.manager.contactsCacheService.save({ id: 7, phone: '+15551230000', firstName: 'Ann' } as never);
-    const ended = vi.spyOn(bed.manager, 'disconnectInteraction').mockResolvedValue(true);
+    const ended = vi.spyOn(bed.manager, 'disconnectInteraction').mockResolvedValue();
     const endedOutbound = vi.spyOn(bed.manager, 'disconnectOutboundInteraction').mockResolvedValue(true);
     return { bed, inbound, ended, endedOutbound };
   }

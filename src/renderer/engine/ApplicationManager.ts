@@ -28,10 +28,12 @@ import { ApiIdentifier } from '../core/records/ApiIdentifier';
 import type { InteractionCounters } from '../core/records/InteractionCounters';
 import type { InteractionActionIdentifier } from '../core/records/InteractionActionIdentifier';
 import { InteractionState } from '../core/records/InteractionState';
+import type { ParticipantView } from '../core/records/ParticipantView';
 import { AppSettings } from '../core/settings/AppSettings';
 import { LocalStorageService } from '../core/storage/LocalStorageService';
 import type { PhoneExtensionRecord, PhoneTypeSetting, TenantInfo, UserInfo } from '../core/storage/StorageRecords';
 import { applicationEventRows } from './ApplicationEventHandlers';
+import { CallCommands, type TransferPair } from './CallCommands';
 import { outboundInteractionCreatedTimeoutKey } from './CallEventHandlers';
 import { CallService } from './CallService';
 import type { ConnectionStateService } from './connection/ConnectionStateService';
@@ -44,6 +46,7 @@ import type {
 import type { HubRequestHandler } from './connection/hubEventRows';
 import type { ApiTimeoutControllerService } from './interaction/ApiTimeoutControllerService';
 import type { ApplicationStateManager } from './interaction/ApplicationStateManager';
+import type { ConferenceRequest, ParkedLine, TransferRequest } from './interaction/CallRequests';
 import type { ContactRecord, ContactsCacheService } from './interaction/ContactsCacheService';
 import type { Interaction } from './interaction/Interaction';
 import { InteractionHelper } from './interaction/InteractionHelper';
@@ -86,11 +89,6 @@ export const userNotCachedLogoutReason = 'User-Cached-Not-Found-ApplicationManag
 const maxExtensions = 10;
 const msPerSecond = 1000;
 
-/** An operation whose code comes with a later piece of work. */
-function notBuiltYet(operation: string): Error {
-  return new Error(`${operation} is not built yet`);
-}
-
 /** The phone channel with its metadata, as the routing service takes it in a registration update. */
 function phoneCapability(extensionModel: PhoneExtensionRecord, instanceId: string): AgentChannelCapability {
   return new AgentChannelCapability({
@@ -118,7 +116,7 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
   currentPhoneType: PhoneTypeSetting | undefined;
   readonly outboundInteractionCreatedTimeoutKey = outboundInteractionCreatedTimeoutKey;
   tempOutboundInteraction: Interaction | undefined;
-  transferInteractionMap: { interactionId: string; transferInteractionId: string } | undefined;
+  transferInteractionMap: TransferPair | undefined;
 
   readonly emitter: IEmitter;
   readonly logger: ILogger;
@@ -147,6 +145,7 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
   readonly synchronizeAgentClientHandler: SynchronizeAgentClientHandler;
   readonly offerAnswers: OfferAnswers;
   readonly outboundCalls: OutboundCalls;
+  readonly callCommands: CallCommands;
 
   /** Advanced by each start and sign-out, so a decision waiting for an older start never registers. */
   private session = 0;
@@ -197,6 +196,15 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
       apiTimeouts: this.apiTimeoutControllerService,
       twilio: this.twilioService,
       contacts: this.contactsCacheService,
+      emitter: this.emitter,
+      logger: this.logger,
+      host: this,
+    });
+    this.callCommands = new CallCommands({
+      vexo: () => this.serviceVexoProxy,
+      store: this.appStateManager,
+      apiTimeouts: this.apiTimeoutControllerService,
+      twilio: this.twilioService,
       emitter: this.emitter,
       logger: this.logger,
       host: this,
@@ -609,7 +617,7 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
   disconnectAllInteractions(): void {
     for (const interaction of [...this.appStateManager.interactions]) {
       if (interaction.isOutbound && interaction.state !== InteractionState.Connected) continue;
-      const end = interaction.isOutbound
+      const end: () => Promise<unknown> = interaction.isOutbound
         ? () => this.disconnectOutboundInteraction(interaction, false, true)
         : () => this.disconnectInteraction(interaction, false, true);
       void Promise.resolve()
@@ -662,44 +670,44 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
 
   // Call commands
 
-  mute(_mute: boolean, _interaction: Interaction): Promise<unknown> {
-    return Promise.reject(notBuiltYet('mute'));
+  mute(mute: boolean, interaction: Interaction): Promise<void> {
+    return this.callCommands.mute(mute, interaction);
   }
 
-  hold(_interaction: Interaction, _hold: boolean): Promise<unknown> {
-    return Promise.reject(notBuiltYet('hold'));
+  hold(interaction: Interaction, hold: boolean): Promise<void> {
+    return this.callCommands.hold(interaction, hold);
   }
 
-  record(_interaction: Interaction, _resume: boolean): Promise<unknown> {
-    return Promise.reject(notBuiltYet('record'));
+  record(interaction: Interaction, resume: boolean): Promise<void> {
+    return this.callCommands.record(interaction, resume);
   }
 
-  conference(_request: unknown): Promise<unknown> {
-    return Promise.reject(notBuiltYet('conference'));
+  conference(request: ConferenceRequest): Promise<void> {
+    return this.callCommands.conference(request);
   }
 
-  transfer(_request: unknown): Promise<unknown> {
-    return Promise.reject(notBuiltYet('transfer'));
+  transfer(request: TransferRequest): Promise<void> {
+    return this.callCommands.transfer(request);
   }
 
-  holdParticipant(_interaction: Interaction, _participant: unknown, _hold: boolean): Promise<unknown> {
-    return Promise.reject(notBuiltYet('holdParticipant'));
+  holdParticipant(interaction: Interaction, participant: ParticipantView, hold: boolean): Promise<void> {
+    return this.callCommands.holdParticipant(interaction, participant, hold);
   }
 
-  disconnectParticipant(_interaction: Interaction, _participant: unknown): Promise<unknown> {
-    return Promise.reject(notBuiltYet('disconnectParticipant'));
+  disconnectParticipant(interaction: Interaction, participant: ParticipantView): Promise<void> {
+    return this.callCommands.disconnectParticipant(interaction, participant);
   }
 
-  park(_interaction: Interaction, _comment: string, _park: boolean, _parkedCall: unknown): Promise<unknown> {
-    return Promise.reject(notBuiltYet('park'));
+  park(interaction: Interaction, comment: string, park: boolean, parkedLine: ParkedLine): Promise<true> {
+    return this.callCommands.park(interaction, comment, park, parkedLine);
   }
 
-  disconnectInteraction(_interaction: Interaction, _disconnectedByCustomer: boolean, _removeFromGrid: boolean): Promise<unknown> {
-    return Promise.reject(notBuiltYet('disconnectInteraction'));
+  disconnectInteraction(interaction: Interaction, disconnectedByCustomer: boolean, removeFromApplication: boolean): Promise<void> {
+    return this.callCommands.disconnectInteraction(interaction, disconnectedByCustomer, removeFromApplication);
   }
 
-  endVoiceInteraction(_interaction: Interaction): Promise<unknown> {
-    return Promise.reject(notBuiltYet('endVoiceInteraction'));
+  endVoiceInteraction(interaction: Interaction): Promise<void> {
+    return this.callCommands.endVoiceInteraction(interaction);
   }
 
   updateInteractionStateVexo(interactionId: string, state: InteractionRoutingState): Promise<void> {
@@ -712,8 +720,8 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
     return this.outboundCalls.makeCall(number, ticketId, completeActiveInteractions);
   }
 
-  muteOutboundCall(_mute: boolean, _interaction: Interaction): Promise<unknown> {
-    return Promise.reject(notBuiltYet('muteOutboundCall'));
+  muteOutboundCall(mute: boolean, interaction: Interaction): Promise<void> {
+    return this.callCommands.muteOutboundCall(mute, interaction);
   }
 
   disconnectOutboundInteraction(interaction: Interaction, disconnectedByCustomer: boolean, removeFromGrid: boolean): Promise<true> {
