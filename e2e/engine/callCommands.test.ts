@@ -162,6 +162,7 @@ describe('mute', () => {
     const call = await bed.call({ isOutbound });
     bed.callState().mute = !mute;
     bed.api.route('POST', mutePath, serverError);
+    expect(bed.storage.getSettings().phoneType.type).toBe('WebRTC');
     await bed.manager[operation](mute, call);
     expect(bed.bodies('POST', mutePath)).toEqual([expect.objectContaining({ mute, isOutbound })]);
     expect(bed.device.callsOf('mute')).toEqual([
