@@ -41,9 +41,11 @@ export class IpcBridge {
     });
   }
 
-  static on<Channel extends ShellMessageChannel>(channel: Channel, listener: ShellListener<Channel>): void {
+  /** Answers the remover of this one listener, for a screen that drops only its own. */
+  static on<Channel extends ShellMessageChannel>(channel: Channel, listener: ShellListener<Channel>): () => void {
     const remove = window.desktopBridge.on(channel, listener as (...values: unknown[]) => void);
     if (releasableChannels.includes(channel)) IpcBridge.releasable.push(remove);
+    return remove;
   }
 
   static once<Channel extends ShellMessageChannel>(channel: Channel, listener: ShellListener<Channel>): void {

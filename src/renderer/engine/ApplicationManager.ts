@@ -50,6 +50,7 @@ import type { ConferenceRequest, ParkedLine, TransferRequest } from './interacti
 import type { ContactRecord, ContactsCacheService } from './interaction/ContactsCacheService';
 import type { Interaction } from './interaction/Interaction';
 import { InteractionHelper } from './interaction/InteractionHelper';
+import { StuckVoiceInteractions } from './interaction/StuckVoiceInteractions';
 import { OfferAnswers } from './OfferAnswers';
 import { OutboundCalls, type MakeCallResult } from './OutboundCalls';
 import type { NotificationManager } from './offers/NotificationManager';
@@ -146,6 +147,8 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
   readonly offerAnswers: OfferAnswers;
   readonly outboundCalls: OutboundCalls;
   readonly callCommands: CallCommands;
+  /** What the header's release of stuck voice interactions asks the routing service. */
+  readonly stuckVoiceInteractions: StuckVoiceInteractions;
 
   /** Advanced by each start and sign-out, so a decision waiting for an older start never registers. */
   private session = 0;
@@ -209,6 +212,8 @@ export class ApplicationManager implements HandlersOwner, SynchronizedApplicatio
       logger: this.logger,
       host: this,
     });
+
+    this.stuckVoiceInteractions = new StuckVoiceInteractions(() => this.serviceVexoProxy);
 
     this.loadFromStorage();
     this.autoUpdateManager.subscribeToEvents();

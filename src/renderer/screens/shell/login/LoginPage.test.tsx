@@ -181,7 +181,7 @@ describe('LoginPage forced update', () => {
     await startUpdate();
     act(() => emitter.emit(AppEvent.DownloadProgress, { percent: 42.9, speed: 1, transferred: 429, total: 1000, progress: 42.9 } as never));
     expect(statusLine().textContent).toBe('Updating\u00a042%');
-    expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent)).toEqual(['Close']);
+    expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent)).toEqual(['Minimize', 'Maximize', 'Close']);
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('42');
     expect(application.calls()).toEqual(['verifyMinimumVersion']);
   });
