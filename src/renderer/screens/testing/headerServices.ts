@@ -6,7 +6,7 @@ import { ServiceTokens } from '../../core/container/ServiceTokens';
 import { InteractionCounters } from '../../core/records/InteractionCounters';
 import type { WorkStateItem, WorkStateTimer } from '../../engine/workstate/WorkStateRecords';
 import { headerApplicationToken, headerInteractionStoreToken, headerWorkStatesToken, type HeaderApplication, type HeaderWorkStates } from '../shell/header/HeaderServices';
-import { installFakeDesktopBridge } from './fakeDesktopBridge';
+import { installFakeDesktopBridge } from '../../testing/fakeDesktopBridge';
 import { provideScreenServices } from './screenServices';
 
 export const timerAt = (text: string, style: Partial<WorkStateTimer> = {}): WorkStateTimer => ({ durationStringFormat: text, durationElapsedSeconds: 0, ...style });
@@ -54,6 +54,12 @@ export function provideHeaderServices() {
     singleton(headerWorkStatesToken, () => workStates.service),
   ]);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const bridge = installFakeDesktopBridge();
+  const fake = installFakeDesktopBridge();
+  const bridge = {
+    deliver: (channel: 'maximize' | 'unmaximize') => fake.push(channel),
+    /** The channels the page sent on, in order. */
+    sent: () => fake.sent.map(([channel]) => channel),
+    listenerCount: (channel: 'maximize' | 'unmaximize') => fake.listenerCount(channel),
+  };
   return { emitter, workStates, application, voiceCapacity, logger, bridge };
 }

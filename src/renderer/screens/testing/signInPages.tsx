@@ -13,7 +13,7 @@ import type { LoginApplication } from '../shell/login/LoginApplication';
 import { startupApplicationToken, startupConnectionToken, type StartupApplication, type StartupConnection, type TenantRecord } from '../shell/startup/StartupApplication';
 import type { NavigationProps } from '../shell/entry/Navigation';
 import { AppThemes } from '../shell/entry/AppThemes';
-import { installFakeDesktopBridge } from './fakeDesktopBridge';
+import { installFakeDesktopBridge } from '../../testing/fakeDesktopBridge';
 import { provideScreenServices } from './screenServices';
 
 export function environment(name: string, extra: Partial<EnvironmentSettings> = {}): EnvironmentSettings {
@@ -81,8 +81,8 @@ export function provideSignInServices(application: FakeApplication) {
     singleton(startupConnectionToken, () => connection),
   ]);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  // The pages' signed-out header listens to the window's state.
-  installFakeDesktopBridge();
+  // The pages' signed-out header listens to the window's state; a test's own bridge stays.
+  if (!window.desktopBridge) installFakeDesktopBridge();
   return { emitter, connection, logger };
 }
 
