@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
-import { singleton } from '../../../core/container/ServiceBinding';
+import { singleton, type BindingList } from '../../../core/container/ServiceBinding';
 import type { ServiceContainer } from '../../../core/container/ServiceContainer';
 import { ServiceTokens } from '../../../core/container/ServiceTokens';
 import { AppEvent } from '../../../core/bus/AppEvent';
@@ -270,8 +270,8 @@ function fakeRecorder(): RecorderCalls {
 /**
  * The unit-test kit of the voice, case and contact screens: a fresh container under the real
  * tokens, holding the recording manager, the real event bus, the state store with its fake
- * monitors, the analytics, contacts and recorder fakes, and a logger that keeps its lines.
- * Undo with `vi.restoreAllMocks`.
+ * monitors, the analytics, contacts and recorder fakes, a logger that keeps its lines, and the
+ * test's own `bindings` after them. Undo with `vi.restoreAllMocks`.
  */
 export class FakeVoiceEngine {
   readonly emitter = new CountingEmitter();
@@ -285,7 +285,7 @@ export class FakeVoiceEngine {
   /** Every toast sent on the bus, in order. */
   readonly toasts: ToastMessage[] = [];
 
-  constructor() {
+  constructor(bindings: BindingList = []) {
     const appStateManager = new FakeStateManager({ log: () => undefined, debug: () => undefined, warning: () => undefined, error: (...line) => this.logger.error(...line), restart: () => undefined });
     this.appStateManager = appStateManager;
     this.applicationManager = new RecordingApplicationManager(this.emitter, appStateManager);
@@ -295,6 +295,7 @@ export class FakeVoiceEngine {
       singleton(ServiceTokens.ApplicationStateManager, () => appStateManager as unknown as ApplicationStateManager),
       singleton(ServiceTokens.CallAnalyticsService, () => this.callAnalytics as unknown as CallAnalyticsService),
       singleton(ServiceTokens.ContactsCacheService, () => this.contactsCache as unknown as ContactsCacheService),
+      ...bindings,
     ]));
     this.recorder = fakeRecorder();
     this.emitter.on('FakeVoiceEngine', AppEvent.ToastMessage, (toast) => void this.toasts.push(toast));
