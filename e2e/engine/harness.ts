@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
 import { IPCConstants } from '../../src/common/ChannelContract';
-import type { BindingList } from '../../src/renderer/core/container/ServiceBinding';
+import type { BindingList, ServiceBinding } from '../../src/renderer/core/container/ServiceBinding';
 import type { ServiceContainer } from '../../src/renderer/core/container/ServiceContainer';
 import type { ManualEngineClock } from '../../src/renderer/engine/time/ManualEngineClock';
 import type { ServiceToken } from '../../src/renderer/core/container/ServiceToken';
@@ -38,7 +38,7 @@ type PageModules = Awaited<ReturnType<typeof loadPageModules>>;
 
 /** The page's modules as one fresh page loads them: none is shared with an earlier test. */
 async function loadPageModules() {
-  const [settings, storage, container, tokens, ipc, clock, manualClock, pageServices] = await Promise.all([
+  const [settings, storage, container, tokens, ipc, clock, manualClock, pageServices, engine] = await Promise.all([
     import('../../src/renderer/core/settings/AppSettings'),
     import('../../src/renderer/core/storage/LocalStorageService'),
     import('../../src/renderer/core/container/ServiceContainer'),
@@ -47,6 +47,7 @@ async function loadPageModules() {
     import('../../src/renderer/engine/time/EngineClock'),
     import('../../src/renderer/engine/time/ManualEngineClock'),
     import('../../src/renderer/pageServices'),
+    import('../../src/renderer/engine/engineBindings'),
   ]);
   return {
     AppSettings: settings.AppSettings,
@@ -57,6 +58,7 @@ async function loadPageModules() {
     EngineClock: clock.EngineClock,
     ManualEngineClock: manualClock.ManualEngineClock,
     composePageServices: pageServices.composePageServices,
+    engineBindings: engine.engineBindings,
   };
 }
 
@@ -111,8 +113,6 @@ function packagedSettings(platform: Platform): AppSettingsFile {
   return settingsPointedAt(packaged, platform);
 }
 
-const engineBindingsModule = join(dirname(fileURLToPath(import.meta.url)), '../../src/renderer/engine/engineBindings.ts');
-
 /** The engine's list with each fake in the place of its token's binding, the other fakes after it. */
 function withFakes(bindings: BindingList, fakes: BindingList): BindingList {
   const byToken = new Map(fakes.map((fake) => [fake.token, fake]));
@@ -121,14 +121,17 @@ function withFakes(bindings: BindingList, fakes: BindingList): BindingList {
   return [...replaced, ...fakes.filter((fake) => !bound.has(fake.token))];
 }
 
-/** The page entry composes its services unchanged; only the engine's list it reads carries the fakes. */
-function bindFakes(fakes: BindingList): void {
-  vi.doUnmock(engineBindingsModule);
+/**
+ * The page entry composes its services unchanged; only the engine's list it reads carries the
+ * fakes. The list is this page's own fresh module, changed in place before it is composed, so a
+ * fake lives exactly as long as its page. (A module mock of the list would go through Vitest's
+ * queue of pending mocks, which the page's parallel imports resolve concurrently: under load one
+ * of them now and then unregistered the new mock again while another import read the list.)
+ */
+function bindFakes(engineBindings: BindingList, fakes: BindingList): void {
   if (fakes.length === 0) return;
-  vi.doMock(engineBindingsModule, async (importOriginal) => {
-    const original = await importOriginal<typeof import('../../src/renderer/engine/engineBindings')>();
-    return { ...original, engineBindings: withFakes(original.engineBindings, fakes) };
-  });
+  const list = engineBindings as ServiceBinding[];
+  list.splice(0, list.length, ...withFakes(list, fakes));
 }
 
 /**
@@ -157,8 +160,8 @@ async function preparePage(platform: Platform, options: EnginePageOptions): Prom
   bridge.fs.folders.add(packagedSettingsPath(installDir).replace(/\/[^/]*$/, ''));
   bridge.fs.files.set(packagedSettingsPath(installDir), JSON.stringify(packagedSettings(platform)));
 
-  bindFakes(options.fakes ?? []);
   const modules = await loadPageModules();
+  bindFakes(modules.engineBindings, options.fakes ?? []);
   const { AppSettings, LocalStorageService, ServiceContainer, ServiceTokens, IpcBridge, EngineClock, ManualEngineClock } = modules;
   const clock = EngineClock.install(new ManualEngineClock());
 
@@ -198,7 +201,6 @@ async function preparePage(platform: Platform, options: EnginePageOptions): Prom
         .map(([level, , ...rest]) => [level, ...rest]),
     close: async () => {
       tap.detach();
-      vi.doUnmock(engineBindingsModule);
       await platform.stop();
     },
   };
