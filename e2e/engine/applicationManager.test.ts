@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthChannels, IPCConstants } from '../../src/common/ChannelContract';
 import { singleton } from '../../src/renderer/core/container/ServiceBinding';
 import { ServiceTokens } from '../../src/renderer/core/container/ServiceTokens';
+import { ApiIdentifier } from '../../src/renderer/core/records/ApiIdentifier';
 import { InteractionState } from '../../src/renderer/core/records/InteractionState';
 import type { PhoneTypeSetting } from '../../src/renderer/core/storage/StorageRecords';
 import type { ApplicationManager } from '../../src/renderer/engine/ApplicationManager';
@@ -173,7 +174,11 @@ describe('session start', () => {
     bed.manager.start();
     bed.manager.start();
     await expect.poll(() => bed.page.requests('POST', negotiatePath)).toHaveLength(2);
-    await expect.poll(() => bed.hub.openConnections().map((open) => open.connectionId)).toEqual([bed.hub.connections.at(-1)?.connectionId]);
+    // Both hub connections settled: the first one connected (and was then closed) or failed on
+    // being stopped while it connected; only then is the one left open the second start's.
+    const startFailures = () => bed.emitted('handle-error').filter((payload) => (payload as { source: ApiIdentifier }).source === ApiIdentifier.SignalRStart);
+    await expect.poll(() => bed.emitted('signalr-connected').length + startFailures().length).toBe(2);
+    await expect.poll(() => bed.hub.openConnections()).toHaveLength(1);
     bed.push('agentWorkstateChanged', { workstateId: 2, subState: 0, dateTimeUtcNow: new Date().toISOString() });
     await expect.poll(() => bed.emitted('workstate-changed')).toHaveLength(1);
     expect(handled).toHaveBeenCalledOnce();
