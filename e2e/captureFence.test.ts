@@ -176,17 +176,19 @@ describe('desktop capture', () => {
 
   it('refuses the screen in the silent renewal window', async () => {
     const earlier = new Set(shell.browser.targets());
-    identity.delayNextAuthorize(4 * promptWaitMs);
+    // The provider answers the renewal with a page that leads nowhere: the window stays until the test closes it.
+    const stalled = identity.stallNextAuthorize();
     const answer = page.evaluate(() => window.desktopBridge.auth.acquireTokenSilent());
     const renewal = await shell.browser.waitForTarget((t) => t.type() === 'page' && !earlier.has(t));
-    // Its first document is about:blank, no secure context: it is sent to a loopback page while the provider delays.
+    // Its first document is about:blank, no secure context: once it has its answer from the provider, it is sent to a loopback page.
+    await stalled;
     const session = await renewal.createCDPSession();
-    const asksProvider = new Promise((resolve) => session.once('Network.requestWillBeSent', resolve));
-    await Promise.all([session.send('Page.enable'), session.send('Network.enable')]);
-    await asksProvider;
-    const loaded = new Promise((resolve) => session.once('Page.loadEventFired', resolve));
     await session.send('Page.navigate', { url: frameUrl });
-    await loaded;
+    const at = async () => (await session.send('Runtime.evaluate', { expression: '[location.href, document.readyState]', returnByValue: true })).result.value as string[];
+    await waitFor('the loopback page in the renewal window', async () => {
+      const [address, readyState] = await at();
+      return address === frameUrl && readyState === 'complete';
+    });
     const { result } = await session.send('Runtime.evaluate', {
       expression: `Promise.race([
         navigator.mediaDevices.getDisplayMedia({ video: true }).then(() => 'stream', (error) => error.name),

@@ -67,6 +67,7 @@ export class IdentityStandIn implements PlatformService {
   private readonly forged: ForgedTokenKind[] = [];
   private readonly server = new LoopbackHttpServer((req, res) => void this.serve(req, res));
   private readonly authorizeDelaysMs: number[] = [];
+  private readonly authorizeStalls: (() => void)[] = [];
   private provider: Provider | null = null;
   private key: SigningKey | null = null;
 
@@ -114,6 +115,15 @@ export class IdentityStandIn implements PlatformService {
   /** The next authorization request is answered only after `ms`, so a test can watch its window. */
   delayNextAuthorize(ms: number): void {
     this.authorizeDelaysMs.push(ms);
+  }
+
+  /**
+   * The next authorization request gets a page that leads nowhere, as a provider stuck on a
+   * page of its own; resolves once that is sent. Its window then stays open and loaded, so a
+   * test can work in it, with no guess of how long the provider must hold its answer back.
+   */
+  stallNextAuthorize(): Promise<void> {
+    return new Promise((resolve) => this.authorizeStalls.push(resolve));
   }
 
   async start(port = 0): Promise<void> {
@@ -180,6 +190,13 @@ export class IdentityStandIn implements PlatformService {
     try {
       const delayMs = address.pathname === this.authorizePath ? this.authorizeDelaysMs.shift() : undefined;
       if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      const stalled = address.pathname === this.authorizePath ? this.authorizeStalls.shift() : undefined;
+      if (stalled) {
+        res.setHeader('Content-Type', 'text/html');
+        res.end('<!doctype html><title>the provider goes no further</title>');
+        stalled();
+        return;
+      }
       if (address.pathname === this.discoveryPath) {
         // B2C publishes discovery under the authority; the provider serves it at its root.
         req.url = `/.well-known/openid-configuration${address.search}`;
