@@ -112,7 +112,7 @@ describe('seekable WebM in the real window', () => {
     expect(playback.seekedTo).toBeCloseTo(35, 0);
   });
 
-  it('gives a 5 s recording made in the window its duration within 60 ms and one cue', async () => {
+  it('gives a 5 s recording made in the window the time of its last block as its duration, and one cue', async () => {
     // The tone's audio context needs the user's click, as the agent's own click on a call gives it.
     await waitFor('the window to be shown', async () => (await page.evaluate(() => document.visibilityState)) === 'visible');
     await page.mouse.click(5, 5);
@@ -120,10 +120,15 @@ describe('seekable WebM in the real window', () => {
     await recordInPage(1000);
     const recording = await recordInPage(5000);
     const seekable = await makeSeekableInPage(recording);
-    const header = WebmElements.decode(Buffer.from(seekable.base64, 'base64')).header();
+    const file = WebmElements.decode(Buffer.from(seekable.base64, 'base64'));
+    const header = file.header();
     const [scale] = header.values('TimestampScale');
     const [duration] = header.values('Duration');
-    expect(Math.abs((duration * scale) / 1e6 - recording.lengthMs)).toBeLessThanOrEqual(60);
+    // Not a guessed length of the last frame on top, which at two pictures a second is up to 500 ms.
+    expect(duration).toBe(Math.max(...file.blockTimes()));
+    // The media's clock, against the page's timer around the recorder's start and stop: under load
+    // the first frame and the stop lag those calls by some hundred ms, far less than a wrong scale.
+    expect(Math.abs((duration * scale) / 1e6 - recording.lengthMs)).toBeLessThanOrEqual(1000);
     expect(seekable.durationSeconds * 1000).toBeCloseTo((duration * scale) / 1e6, 6);
     expect(header.named('CuePoint')).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { Decoder, type EBMLElementDetail } from 'ts-ebml';
+import { Decoder, tools, type EBMLElementDetail } from 'ts-ebml';
 
 /** A WebM file as the flat list of its EBML elements, for tests to look into. */
 export class WebmElements {
@@ -27,6 +27,19 @@ export class WebmElements {
   /** The contents of the binary elements of that name, in hex. */
   hex(name: string): string[] {
     return this.named(name).map((element) => (element.type === 'b' ? Buffer.from(element.data).toString('hex') : ''));
+  }
+
+  /** The time of every block, its Cluster's Timestamp plus its own timecode, in timecode units, in file order. */
+  blockTimes(): number[] {
+    const times: number[] = [];
+    let clusterTime = 0;
+    for (const element of this.all) {
+      if (element.type === 'u' && element.name === 'Timestamp') clusterTime = element.value;
+      else if (element.type === 'b' && (element.name === 'SimpleBlock' || element.name === 'Block')) {
+        times.push(clusterTime + tools.ebmlBlock(Buffer.from(element.data)).timecode);
+      }
+    }
+    return times;
   }
 
   /** The name of the element that starts at that byte. */
