@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ServiceToken } from '../../src/renderer/core/container/ServiceToken';
+import { singleton } from '../../src/renderer/core/container/ServiceBinding';
 import { ServiceTokens } from '../../src/renderer/core/container/ServiceTokens';
 import { InteractionState } from '../../src/renderer/core/records/InteractionState';
 import { InteractionType } from '../../src/renderer/core/records/InteractionType';
 import type { ParticipantView } from '../../src/renderer/core/records/ParticipantView';
 import type { PhoneType } from '../../src/renderer/core/storage/StorageRecords';
+import type { ApplicationManager } from '../../src/renderer/engine/ApplicationManager';
 import type { Interaction } from '../../src/renderer/engine/interaction/Interaction';
 import type { InteractionCallState } from '../../src/renderer/engine/interaction/InteractionCallState';
 import { InteractionEventName } from '../../src/renderer/engine/interaction/InteractionEventName';
@@ -37,15 +38,11 @@ interface CallFields {
   [field: string]: unknown;
 }
 
-/**
- * The manager with a fake voice device and spied screen recorder, the agent's phone stored. The
- * manager is built on the page's own container with the fake handed to it directly: a fake bound
- * into the page's bindings is now and then still the previous test's.
- */
+/** The manager with a fake voice device and spied screen recorder, the agent's phone stored. */
 async function openBed(phoneType: PhoneType = 'WebRTC', landline = '') {
   for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
   const device: RecordingFake<ITwilioService> = recordingFake<ITwilioService>({ unParkRequest: {}, isInReadyState: () => false, getToken: () => '' });
-  const opened = await openEnginePage();
+  const opened = await openEnginePage({ fakes: [singleton(ServiceTokens.TwilioService, () => device)] });
   page = opened;
   const { LocalStorageService } = opened.modules;
   const settings = LocalStorageService.getSettings();
@@ -53,9 +50,7 @@ async function openBed(phoneType: PhoneType = 'WebRTC', landline = '') {
   LocalStorageService.storeSettings(settings);
   const { ScreenRecorderUtils } = await import('../../src/renderer/engine/recording/ScreenRecorderUtils');
   const recorder = { pauseRecord: vi.spyOn(ScreenRecorderUtils, 'pauseRecord'), resumeRecord: vi.spyOn(ScreenRecorderUtils, 'resumeRecord') };
-  const { ApplicationManager } = await import('../../src/renderer/engine/ApplicationManager');
-  const withDevice = <T,>(token: ServiceToken<T>): T => (token === ServiceTokens.TwilioService ? (device as unknown as T) : opened.get(token));
-  const manager = new ApplicationManager(withDevice);
+  const manager: ApplicationManager = opened.get(ServiceTokens.ApplicationManager);
   const api = opened.platform.services.api;
   return {
     page: opened,
@@ -167,6 +162,7 @@ describe('mute', () => {
     const call = await bed.call({ isOutbound });
     bed.callState().mute = !mute;
     bed.api.route('POST', mutePath, serverError);
+    expect(bed.storage.getSettings().phoneType.type).toBe('WebRTC');
     await bed.manager[operation](mute, call);
     expect(bed.bodies('POST', mutePath)).toEqual([expect.objectContaining({ mute, isOutbound })]);
     expect(bed.device.callsOf('mute')).toEqual([
