@@ -199,12 +199,14 @@ describe('placing an outbound call on WebRTC', () => {
     contact?: object;
     statuses?: object[] | 500;
     ticketsFail?: boolean;
+    contactFails?: boolean;
     createCase?: boolean;
   }
   const caseCases: [string, CaseSetup, number | 'new' | undefined, number][] = [
     ['dialled from a case only associates that case', { ticketId: 11 }, 11, 0],
     ['takes the contact the CRM finds by the number', { contact: { id: 77, phone: number, firstName: 'Ann' } }, 'new', 3],
     ['with no status marked closedDefault takes status 1', { statuses: [{ id: 5, newTicketDefault: true }] }, 'new', 4],
+    ['leaves the call caseless when the contact can be neither found nor made', { contactFails: true }, undefined, 1],
     ['leaves the call caseless when the statuses cannot be read', { statuses: 500 }, undefined, 3],
     ['leaves the call caseless when the case cannot be made', { ticketsFail: true }, undefined, 4],
     ['makes no case when the routing profile does not ask for one', { createCase: false }, undefined, 0],
@@ -215,6 +217,7 @@ describe('placing an outbound call on WebRTC', () => {
     if (setup.statuses === 500) bed.api.route('GET', statusesPath, { status: 500, body: '' });
     else if (setup.statuses) bed.api.route('GET', statusesPath, { body: setup.statuses });
     if (setup.ticketsFail) bed.api.route('POST', ticketsPath, { status: 500, body: '' });
+    if (setup.contactFails) bed.api.route('GET', (path) => path === contactsPath, (request) => (request.query.isDisabled === undefined ? { status: 500, body: '' } : { body: { items: [] } }));
     const associated = bed.opened.tap.next('ticket-information', 'emit');
 
     const call = await createdCall(bed, setup.ticketId);

@@ -293,10 +293,10 @@ export class OutboundCalls {
     }
     interaction.queueId = phoneChannelMetaData()?.queueIdForOutboundCalls ?? 0;
     const contact = await this.findOrCreateContactForOutboundCall(interaction.phoneNumber);
-    if (contact) {
-      interaction.fromContact = new RoutingContact({ ...contact });
-      this.services.contacts.save(contact);
-    }
+    // The contact's failure is logged where it happened; the call stays without a case.
+    if (!contact) return -1;
+    interaction.fromContact = new RoutingContact({ ...contact });
+    this.services.contacts.save(contact);
     const crm = this.services.crm();
     const tenantId = AppSettings.getTenantId();
     try {
@@ -306,7 +306,7 @@ export class OutboundCalls {
         queueId: interaction.queueId,
         statusId: statuses?.find((status) => status.closedDefault)?.id ?? fallbackStatusId,
         assignToCreator: true,
-        contactId: contact?.id,
+        contactId: contact.id,
         subject: outboundCaseSubject,
         description: `Outbound Call to ${interaction.phoneNumber} from Phone Extension: ${PhoneTypeHelper.getPhoneType().extension}`,
         source: outboundCaseSource,
@@ -314,7 +314,7 @@ export class OutboundCalls {
       });
       const created = await crm.ticketsPOST(ticket);
       const ticketId = created?.id ?? -1;
-      this.logger.log(source, 'createTicketForOutboundCall(). successfully created ticket, ticketId:{TicketId}, contactId:{ContactId}', ticketId, contact?.id);
+      this.logger.log(source, 'createTicketForOutboundCall(). successfully created ticket, ticketId:{TicketId}, contactId:{ContactId}', ticketId, contact.id);
       return ticketId;
     } catch (error) {
       this.logger.error(source, 'createTicketForOutboundCall(). failed to create ticket, error:{@Error}', errorText(error));
