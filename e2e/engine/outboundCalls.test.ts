@@ -5,6 +5,7 @@ import { ServiceTokens } from '../../src/renderer/core/container/ServiceTokens';
 import { InteractionState } from '../../src/renderer/core/records/InteractionState';
 import type { PhoneType, PhoneTypeSetting } from '../../src/renderer/core/storage/StorageRecords';
 import type { SignalRService } from '../../src/renderer/engine/connection/SignalRService';
+import type { ApplicationManager } from '../../src/renderer/engine/ApplicationManager';
 import type { Interaction } from '../../src/renderer/engine/interaction/Interaction';
 import type { ITwilioService } from '../../src/renderer/engine/voice/ITwilioService';
 import { demoExtension, demoOutboundQueueId, demoRoutingProfile, demoTenantId, demoUserId } from '../../tools/platform/routing/demoData';
@@ -28,8 +29,12 @@ const warningLevel = 3;
 
 const services: SignalRService[] = [];
 let page: EnginePage | undefined;
+let manager: ApplicationManager | undefined;
 
 afterEach(async () => {
+  // Nothing of this page's session may go on into the next test.
+  manager?.unregisterEvents();
+  manager = undefined;
   for (const service of services.splice(0)) service.disconnect();
   await page?.close();
   page = undefined;
@@ -78,9 +83,10 @@ async function outboundPage(options: BedOptions = {}) {
   LocalStorageService.storeAgentRoutingProfile(profile);
   LocalStorageService.storeTwilioToken(voiceToken);
 
-  const manager = opened.get(ServiceTokens.ApplicationManager);
-  manager.currentPhoneType = phoneType;
-  manager.registerEvents();
+  const engine = opened.get(ServiceTokens.ApplicationManager);
+  manager = engine;
+  engine.currentPhoneType = phoneType;
+  engine.registerEvents();
   const { SignalRService: Service } = await import('../../src/renderer/engine/connection/SignalRService');
   const service = new Service(opened.get(ServiceTokens.IEmitter), opened.get(ServiceTokens.ILogger), opened.get);
   services.push(service);
@@ -95,7 +101,7 @@ async function outboundPage(options: BedOptions = {}) {
   const store = opened.get(ServiceTokens.ApplicationStateManager);
   return {
     opened,
-    manager,
+    manager: engine,
     device,
     api,
     store,
