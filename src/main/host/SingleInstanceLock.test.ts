@@ -11,8 +11,8 @@ let address: string;
 const locks: SingleInstanceLock[] = [];
 const warnings: string[] = [];
 
-function lock(received: string[][] = []) {
-  const created = new SingleInstanceLock({ address, log: { warn: (message) => warnings.push(message) } });
+function lock(received: string[][] = [], handOverTimeoutMs?: number) {
+  const created = new SingleInstanceLock({ address, log: { warn: (message) => warnings.push(message) }, handOverTimeoutMs });
   locks.push(created);
   return { acquire: (argv: string[]) => created.acquire(argv, (later) => received.push(later)), release: () => created.release() };
 }
@@ -49,6 +49,17 @@ describe('SingleInstanceLock', () => {
     expect(existsSync(address)).toBe(false);
     expect(existsSync(join(dir, folder))).toBe(folderStays);
     expect(await lock().acquire([])).toBe(true);
+  });
+
+  it('hands over all the same when a busy machine gave the later start no turn until its time-out had passed', async () => {
+    const received: string[][] = [];
+    expect(await lock(received).acquire(['first'])).toBe(true);
+    const later = lock([], 50).acquire(['callto:123']);
+    // Neither start runs meanwhile: the time-out is due before the connect is reported.
+    const until = Date.now() + 100;
+    while (Date.now() < until);
+    expect(await later).toBe(false);
+    expect(received).toEqual([['callto:123']]);
   });
 
   it('takes over a socket left behind by an instance that crashed', async () => {

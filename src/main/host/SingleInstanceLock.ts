@@ -9,6 +9,8 @@ export interface SingleInstanceLockOptions {
   /** A Unix socket path or a Windows pipe name; `SingleInstanceLock.addressFor` gives the usual one. */
   address: string;
   log: Pick<ShellLog, 'warn'>;
+  /** How long a running instance may take to read our command line; 5 s unless a test says otherwise. */
+  handOverTimeoutMs?: number;
 }
 
 export interface LockAddressInput {
@@ -24,7 +26,7 @@ export interface LockAddressInput {
 const maxSocketPathBytes = 100;
 const maxMessageBytes = 64 * 1024;
 /** A running instance that takes longer than this to read our command line is hung. */
-const handOverTimeoutMs = 5_000;
+const defaultHandOverTimeoutMs = 5_000;
 const maxAttempts = 3;
 const privateFolderMode = 0o700;
 /** The folder of our own that holds the socket when the session offers no runtime folder. */
@@ -74,7 +76,7 @@ export class SingleInstanceLock {
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
       // Again at each attempt: the instance that held the lock removes the folder when it ends.
       if (!isPipe) preparePrivateFolder(path.dirname(address));
-      const result = await handOver(address, argv);
+      const result = await handOver(address, argv, this.options.handOverTimeoutMs ?? defaultHandOverTimeoutMs);
       if (result === 'handed-over') return false;
       if (result === 'stale') removeStaleSocket(address);
       if (await this.listen(address)) return true;
@@ -145,18 +147,18 @@ function parseHandOver(text: string): string[] | null {
 }
 
 /** Sends our command line to the instance listening at `address`, if there is one. */
-function handOver(address: string, argv: readonly string[]): Promise<HandOverResult> {
+function handOver(address: string, argv: readonly string[], timeoutMs: number): Promise<HandOverResult> {
   return new Promise((resolve) => {
     let connected = false;
     const socket = net.connect(address, () => {
       connected = true;
       socket.end(JSON.stringify({ argv }));
     });
-    socket.setTimeout(handOverTimeoutMs, () => socket.destroy());
-    // Once it accepted us, an instance is running even if it never answers.
-    socket.on('close', () => {
-      if (connected) resolve('handed-over');
-    });
+    socket.setTimeout(timeoutMs, () => socket.destroy());
+    // Once it accepted us, an instance is running even if it never answers. A start that got no
+    // turn of its own for longer than the time-out sees it fire before the connect is reported,
+    // and tries again.
+    socket.on('close', () => resolve(connected ? 'handed-over' : 'no-instance'));
     socket.on('error', (error: NodeJS.ErrnoException) => {
       if (connected) return;
       resolve(error.code === 'ECONNREFUSED' ? 'stale' : 'no-instance');
