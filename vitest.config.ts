@@ -36,6 +36,8 @@ export default defineConfig({
           globalSetup: ['e2e/harness/ChromiumLeakGuard.ts'],
           testTimeout: 90_000,
           hookTimeout: 90_000,
+          // Waits on real sockets and windows: on a busy machine 1 s, the default, is too short a deadline.
+          expect: { poll: { timeout: 15_000 } },
           maxWorkers: 4,
         },
       },
