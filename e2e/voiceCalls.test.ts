@@ -149,19 +149,12 @@ describe('the voice device of a signed-in agent', () => {
     await nextEvent('the direct call\'s end', (event) => event.name === 'interaction-customer-disconnected' && (event.payload as { conversationId?: string }).conversationId === 'CA-direct');
   });
 
-  it('places an outbound call with the six parameters in order', async () => {
+  it('dials an outbound call of the manager with the six parameters in order', async () => {
     voice.reactions.answerOutbound = false;
-    await page.evaluate(
-      (extension, tenantId) => {
-        const service = (window as unknown as HandleWindow).__talveraTest.get('TwilioService') as { call(...args: unknown[]): Promise<unknown> };
-        return service.call('+15551234567', 'I2', extension, tenantId).then(() => undefined);
-      },
-      demoExtension,
-      demoTenantId,
-    );
+    await expect(manager('makeCall', '+15551234567', undefined)).resolves.toBe(true);
     const connect = await voice.waitForRecord({ kind: 'connect' });
     expect(Object.entries((connect.value as { params: Record<string, string> }).params)).toEqual([
-      ['InteractionId', 'I2'],
+      ['InteractionId', expect.stringMatching(/.+/)],
       ['OutboundPhoneNumber', '+15551234567'],
       ['From', `client:${demoExtension}`],
       ['Caller', `client:${demoExtension}`],
