@@ -426,10 +426,13 @@ describe('HomePage routes', () => {
   });
 
   const interactionWithId = (id: string) => Object.assign(new Interaction(true), { id });
+  // One instance per id: two built apart can differ in their creation time by a millisecond.
+  const h1 = interactionWithId('H1');
+  const c1 = interactionWithId('C1');
   it.each<[string, Partial<UiEvent>, Interaction | undefined, [Interaction, number] | undefined, TicketDto | undefined]>([
-    ['from History with a case id links it to the record\'s interaction', { component: PageIndex.History, interaction: interactionWithId('H1'), ticket: ticket(9) }, interactionWithId('C1'), [interactionWithId('H1'), 9], undefined],
-    ['from History with a case without id keeps it for the next dial', { component: PageIndex.History, interaction: interactionWithId('H1'), ticket: ticket() }, undefined, undefined, ticket()],
-    ['from Home links it to the current interaction', { component: PageIndex.Home, ticket: ticket(9) }, interactionWithId('C1'), [interactionWithId('C1'), 9], undefined],
+    ['from History with a case id links it to the record\'s interaction', { component: PageIndex.History, interaction: h1, ticket: ticket(9) }, c1, [h1, 9], undefined],
+    ['from History with a case without id keeps it for the next dial', { component: PageIndex.History, interaction: h1, ticket: ticket() }, undefined, undefined, ticket()],
+    ['from Home links it to the current interaction', { component: PageIndex.Home, ticket: ticket(9) }, c1, [c1, 9], undefined],
     ['from Home without a current interaction links and keeps nothing', { component: PageIndex.Home, ticket: ticket(9) }, undefined, undefined, undefined],
   ])('HomeCaseSelected %s', (_case, fields, current, linked, kept) => {
     currentInteraction.next(current);
