@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createElement, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppThemes, type ThemeStyle } from '../shell/entry/AppThemes';
+import { CaseDetailsProbe } from './CaseDetailsProbe';
 import { DispositionInputProbe } from './DispositionInputProbe';
 import { FieldEditorTableProbe } from './FieldEditorTableProbe';
 import { LiveTranscriptProbe } from './LiveTranscriptProbe';
@@ -19,6 +20,7 @@ const mountTable: Readonly<Record<string, ComponentType>> = {
   voiceActions: VoiceActionsProbe,
   voiceParticipants: VoiceParticipantsProbe,
   liveTranscript: LiveTranscriptProbe,
+  caseDetails: CaseDetailsProbe,
 };
 
 const mountId = 'standInMount';

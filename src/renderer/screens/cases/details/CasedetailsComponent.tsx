@@ -668,12 +668,12 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
             <Button id="caseDetails_cancel_button" variant="outlined" color="inherit" disabled={saving} onClick={this.cancel}>
               {t('cancel')}
             </Button>
-            <Button id="caseDetails_save_button" variant="contained" disabled={saving || !loaded} onClick={() => void this.validateAndSave()}>
+            <Button id="caseDetails_save_button" variant="contained" color="info" disabled={saving || !loaded} onClick={() => void this.validateAndSave()}>
               {t('save')}
             </Button>
           </>
         ) : (
-          <Button id="caseDetails_edit_button" variant="contained" disabled={!loaded} onClick={this.edit}>
+          <Button id="caseDetails_edit_button" variant="contained" color="info" disabled={!loaded} onClick={this.edit}>
             {t('edit')}
           </Button>
         )}
