@@ -97,6 +97,7 @@ describe('the case editor in the real window', () => {
     expect(caseSaves()[0]).toMatchObject({ priority: null, statusId: 1, queueId: 3, dispositionId: 7, customData: { [fieldIds.orderNumber]: 'A-1001' } });
     expect(Object.keys(caseSaves()[0].customData as object)).toEqual([String(fieldIds.orderNumber)]);
     expect(await toasts()).toEqual(['saveTicketSuccess 1234']);
+    await page.waitForSelector('::-p-text(Case details saved successfully)', { visible: true });
     const shown = await probeText();
     expect(shown).toContain('January 5th 2024 6:30 PM');
     expect(shown).toContain('Status: New');
@@ -110,6 +111,7 @@ describe('the case editor in the real window', () => {
     await page.click(aria('button', 'Save'));
     await waitFor('the error toast', async () => (await toasts()).length === 2);
     expect((await toasts())[1]).toBe('failedSaveTicket 1234');
+    await page.waitForSelector('::-p-text(An error ocurred while trying to save case details for 1234)', { visible: true });
     expect(await page.$(aria('button', 'Save'))).not.toBeNull();
     expect(await page.$eval(orderNumber, (field) => (field as HTMLInputElement).value)).toBe('A-1002');
     await screenshot(run, 'case-editor-save-failed');

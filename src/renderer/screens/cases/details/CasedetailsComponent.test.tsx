@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueueFieldDto, StatusSetDto } from '../../../clients/crm/CrmAdminServiceProxy';
 import { StatusDto, TicketDto, type UpdateTicketDto } from '../../../clients/crm/CrmMainServiceProxy';
+import { restClient } from '../../../core/container/ServiceBinding';
+import { ServiceTokens } from '../../../core/container/ServiceTokens';
 import { ToastType } from '../../../core/records/ToastType';
 import { AppSettings } from '../../../core/settings/AppSettings';
 import { setupTranslations } from '../../../i18n/translations';
@@ -72,9 +74,10 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  engine = new FakeVoiceEngine();
   vi.spyOn(AppSettings, 'getAgentId').mockReturnValue(9);
   vi.spyOn(AppSettings, 'warnOnPlainHttpApiServer').mockImplementation(() => undefined);
+  // The disposition selector reads the tenant's sets itself; this tenant has none.
+  engine = new FakeVoiceEngine([restClient(ServiceTokens.CrmAdminServiceProxy, () => ({ dispositionSetsAll: () => Promise.resolve([]) }) as never)]);
 });
 
 afterEach(() => {
@@ -282,5 +285,46 @@ describe('CasedetailsComponent description', () => {
     const description = screen.getByRole('group', { name: 'Issue Description' });
     expect(within(description).getByText('fire').tagName).toBe('STRONG');
     expect(editor.state.description).not.toContain(hostile);
+  });
+});
+
+describe('CasedetailsComponent events and links', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('a loaded case with a contact sends it once to the viewer, and Call sends the number to dial', async () => {
+    script({ ticket: () => Promise.resolve(TicketDto.fromJS(ticketOf({ contacts: [{ name: 'no id' }, { id: 22, name: 'Maria Lopez' }] }))) });
+    const { events } = await open({ phoneNumber: '+12125550142' });
+    await press('Call');
+    expect(events.map((event) => [UiEventType[event.type], event.contact?.id ?? event.number, event.confirmation])).toEqual([
+      ['UpdateParticipantContactInformationFromTicket', 22, false],
+      ['ContactsDial', '+12125550142', true],
+    ]);
+  });
+
+  it.each([
+    ['https://portal.test', ['https://portal.test/app/case/ticket/list?ticketId=1234&tenantId=5']],
+    ['file:///etc', []],
+    ['', []],
+  ])('the portal icon with the host %j opens %j', async (host, opened) => {
+    const openExternal = vi.fn((_address: string) => Promise.resolve());
+    vi.stubGlobal('desktopBridge', { openExternal });
+    vi.spyOn(AppSettings, 'getKpwHost').mockReturnValue(host);
+    script();
+    await open();
+    await press('open in portal');
+    expect(openExternal.mock.calls.map(([address]) => address)).toEqual(opened);
+  });
+
+  it('Cancel drops a disposition chosen for a case that has none, and loads the case again', async () => {
+    script({ ticket: () => Promise.resolve(TicketDto.fromJS(ticketOf({ queue: { id: 3, enableDispositions: true, dispositionSetId: 50 }, disposition: undefined }))) });
+    const { editor } = await open();
+    act(() => editor.selectedDisposition({ id: 9, name: 'Sent to tier 2' } as never));
+    expect(editor.getFieldsState().dispositionId).toBe(9);
+    await press('Cancel');
+    await waitFor(() => expect(engine.applicationManager.callsOf('getTicket')).toHaveLength(2));
+    await screen.findByRole('button', { name: 'Edit' });
+    expect(editor.getFieldsState().dispositionId).toBeUndefined();
   });
 });

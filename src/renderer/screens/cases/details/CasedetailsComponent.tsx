@@ -199,11 +199,11 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
     if (!(ticketId > 0)) return;
     this.setState({ busy: true });
     this.manager.getCaseStatuses().then(
-      (statuses) => this.setState({ statuses: listOf(statuses) }),
+      (statuses) => this.setState({ statuses: this.listIn('statuses', statuses) }),
       () => undefined,
     );
     this.manager.getStatusSets().then(
-      (statusSets) => this.setState({ statusSets: listOf(statusSets) }),
+      (statusSets) => this.setState({ statusSets: this.listIn('status sets', statusSets) }),
       (error: unknown) => {
         this.logger.error(key, 'getStatusSets() ticketId:{TicketId} error:{Error}', ticketId, errorText(error));
         this.setState({ statusSets: [] });
@@ -214,6 +214,12 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
       (error: unknown) => this.loadFailed('getTicket', error),
     );
   };
+
+  /** A reply that should be a list; anything else counts as empty, with a warning. */
+  private listIn<Item>(what: string, reply: Item[] | null): Item[] {
+    if (reply !== null && !Array.isArray(reply)) this.logger.warning(key, 'The {What} reply is not a list; it counts as empty', what);
+    return listOf<Item>(reply);
+  }
 
   private loadFailed(step: string, error: unknown): void {
     this.logger.error(key, '{Step}() ticketId:{TicketId} error:{Error}', step, this.state.ticketId, errorText(error));
