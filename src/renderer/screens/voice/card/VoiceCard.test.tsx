@@ -131,7 +131,7 @@ describe('recording', () => {
   it.each([
     ['inbound', { channelUniqueIdentifier: 'CU-1' }, { channelUniqueIdentifier: 'CU-1', from: '+15550100', to: agentExtension, direction: Direction.Inbound }],
     ['outbound', { isOutbound: true, channelUniqueIdentifier: 'CU-1' }, { channelUniqueIdentifier: 'CU-1', from: agentExtension, to: '+15550100', direction: Direction.Outbound }],
-    ['without a channel id', {}, { channelUniqueIdentifier: 'I1', from: '+15550100', to: agentExtension, direction: Direction.Inbound }],
+    ['without a channel id or work item', { workItemRequested: undefined as never }, { channelUniqueIdentifier: 'I1', from: '+15550100', to: agentExtension, direction: Direction.Inbound }],
   ])('sends the upload model of an %s call when it ends', (_, fields, expected) => {
     const monitor = engine.store(voiceCall('I1', { ...fields, workItemId: 44, durationTimeSeconds: 75 }));
     const { props } = mountCard(engine, monitor.interaction);

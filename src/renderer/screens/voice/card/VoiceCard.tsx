@@ -193,7 +193,9 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
     }
     if (interaction.outboundDialing) {
       this.dialing = true;
-      this.setState({ dialedNumber: interaction.phoneNumber }, () => this.dialPadRef?.externalUpdate(interaction.phoneNumber));
+      // The pad keeps its own number; it shows the one being dialled.
+      const number = interaction.phoneNumber;
+      this.setState({ dialedNumber: number }, () => number && this.dialPadRef?.externalUpdate(number));
       return;
     }
     const ticketId = ticketIdOf(interaction);
