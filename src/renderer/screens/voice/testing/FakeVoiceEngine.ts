@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { singleton, type BindingList } from '../../../core/container/ServiceBinding';
 import type { ServiceContainer } from '../../../core/container/ServiceContainer';
 import { ServiceTokens } from '../../../core/container/ServiceTokens';
@@ -284,6 +284,7 @@ export class FakeVoiceEngine {
   readonly container: ServiceContainer;
   /** Every toast sent on the bus, in order. */
   readonly toasts: ToastMessage[] = [];
+  readonly dialPadReady: Mock<(value?: unknown) => void>;
 
   constructor(bindings: BindingList = []) {
     const appStateManager = new FakeStateManager({ log: () => undefined, debug: () => undefined, warning: () => undefined, error: (...line) => this.logger.error(...line), restart: () => undefined });
@@ -298,6 +299,9 @@ export class FakeVoiceEngine {
       ...bindings,
     ]));
     this.recorder = fakeRecorder();
+    // The shell's bridge as the voice screens use it: the first dial pad of a page load tells it the page is ready.
+    this.dialPadReady = vi.fn();
+    window.envVars = { isProduction: true, isCommandDefaultApp: false, updateProtocols: () => undefined, dialPadReady: this.dialPadReady };
     this.emitter.on('FakeVoiceEngine', AppEvent.ToastMessage, (toast) => void this.toasts.push(toast));
   }
 
