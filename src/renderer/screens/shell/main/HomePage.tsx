@@ -342,10 +342,15 @@ export class HomePageView extends Component<Props, MainPageViewState> implements
 
   private readonly settingsSaved = (): void => this.runLogged('updateAgentSession', () => this.application.updateAgentSession());
 
-  /** The Configure toast's link: the audio devices tab. */
+  /**
+   * The Configure toast's link: the audio devices tab. The dialog moves to `forceTab` only when
+   * tab switching turns off, so it is off for this showing and on again once the tab shows.
+   */
   private readonly openAudioDeviceSettings = (): void => {
     this.settingsPanelConfig.forceTab = 0;
-    this.openSettingsPanel();
+    this.toastArea?.closeAll();
+    const pinned = Object.assign(this.settingsPanelConfig.copy(), { switchTabs: false });
+    this.setState({ showSettingsPanel: true, settingsPanelShown: pinned }, () => this.setState({ settingsPanelShown: this.settingsPanelConfig.copy() }));
   };
 
   /** Runs a manager operation whose failure the page can only log. */

@@ -19,6 +19,9 @@ import { attachPageRouter } from '../entry/returnToLoginPage';
 import type { TenantRecord } from './StartupApplication';
 import { Startup } from './Startup';
 
+// The settings dialog has tests of its own; here it only has to open, save and close.
+vi.mock('../settings/SettingsPanel', async () => ({ SettingsPanel: (await import('../../testing/mainPageStubs')).StubSettingsPanel }));
+
 beforeAll(() => setupTranslations());
 
 let application: FakeApplication;
@@ -114,9 +117,9 @@ describe('Startup status lines', () => {
     act(() => emitter.emit(AppEvent.SystemMessage, { message: 'needToSetAPhoneType', error: false }));
     act(() => emitter.emit(AppEvent.SetSettings));
     const dialog = screen.getByRole('dialog', { name: 'Settings' });
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'save' }));
     expect(continued).toHaveBeenCalledTimes(1);
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'close settings' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
     expect(screen.getByRole('dialog', { name: 'Settings' })).toBeTruthy();

@@ -1,0 +1,33 @@
+import { AudioInputTest, AudioOutputTest, testAudioInputDevice, testAudioOutputDevice } from '@twilio/rtc-diagnostics';
+
+/** A running level test; stopping twice is harmless. */
+export interface LevelTest {
+  stop(): void;
+}
+
+export type VolumeListener = (volume: number) => void;
+
+/** Whether the page can send its sound to a chosen speaker. */
+export function canChooseSpeaker(): boolean {
+  return typeof HTMLMediaElement !== 'undefined' && typeof HTMLMediaElement.prototype.setSinkId === 'function';
+}
+
+/** Listens to the microphone until stopped, reporting its volume figures. */
+export function startInputLevelTest(deviceId: string, onVolume: VolumeListener, onError: (error: unknown) => void): LevelTest {
+  const test = testAudioInputDevice({ deviceId: deviceId || undefined });
+  test.on(AudioInputTest.Events.Volume, onVolume);
+  test.on(AudioInputTest.Events.Error, onError);
+  return { stop: () => test.stop() };
+}
+
+/**
+ * Plays `testURI` once on the speaker, reporting its volume figures. Without speaker choice the
+ * library refuses a device id, so the sound then goes to the system's default output.
+ */
+export function startOutputLevelTest(deviceId: string, testURI: string, onVolume: VolumeListener, onError: (error: unknown) => void): LevelTest {
+  const chosen = canChooseSpeaker() && deviceId ? deviceId : undefined;
+  const test = testAudioOutputDevice({ deviceId: chosen, doLoop: false, testURI });
+  test.on(AudioOutputTest.Events.Volume, onVolume);
+  test.on(AudioOutputTest.Events.Error, onError);
+  return { stop: () => test.stop() };
+}
