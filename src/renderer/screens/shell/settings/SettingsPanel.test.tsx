@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ExtensionType } from '../../../clients/routing/VexoServiceProxy';
 import { AppEvent } from '../../../core/bus/AppEvent';
 import { Emitter } from '../../../core/bus/Emitter';
@@ -19,7 +19,7 @@ import { environment, useSettings } from '../../testing/signInPages';
 import { AppThemes } from '../entry/AppThemes';
 import type { DiagnosticsPanelProps } from '../diagnostics/DiagnosticsPanel';
 import { canChooseSpeaker, startInputLevelTest, startOutputLevelTest, type VolumeListener } from './levelTests';
-import { SettingsApplication, settingsApplicationToken } from './SettingsApplication';
+import { settingsApplicationToken, type SettingsApplication } from './SettingsApplication';
 import { SettingsPanel } from './SettingsPanel';
 import { SettingsPanelConfig } from './SettingsPanelConfig';
 
@@ -49,12 +49,12 @@ const extension = (number: string, extensionType: ExtensionType): PhoneExtension
 const agentExtensions = [extension('1001', ExtensionType.TwilioWebRTC), extension('1002', ExtensionType.TwilioWebRTC), extension('3001', ExtensionType.TwilioPSTN)];
 
 let presentDevices: StoredMediaDevice[];
-let manager: { [Name in keyof SettingsApplication]: ReturnType<typeof vi.fn> } & SettingsApplication;
+let manager: { [Name in keyof SettingsApplication]: Mock<SettingsApplication[Name]> };
 let emitter: Emitter;
 let logged: LoggedLine[];
-let settingsSaved: ReturnType<typeof vi.fn>;
-let close: ReturnType<typeof vi.fn>;
-let updateProtocols: ReturnType<typeof vi.fn>;
+let settingsSaved: Mock<() => void>;
+let close: Mock<() => void>;
+let updateProtocols: Mock<(on: boolean) => void>;
 let settingsFile: AppSettingsFile;
 const originalSource = MediaDeviceHelper.source;
 
@@ -77,11 +77,11 @@ beforeEach(() => {
   AppSettings.extensions = agentExtensions;
   AppSettings.app = { appPath: '/opt/talvera/resources/app', tempPath: '/tmp' } as typeof AppSettings.app;
   emitter = new Emitter();
-  manager = { getRoutingProfile: vi.fn(() => Promise.resolve({})), initUserExtensions: vi.fn(), updateMediaDevices: vi.fn() };
+  manager = { getRoutingProfile: vi.fn(() => Promise.resolve<unknown>({})), initUserExtensions: vi.fn(), updateMediaDevices: vi.fn() };
   ({ logger: { lines: logged } } = provideScreenServices([singleton(ServiceTokens.IEmitter, () => emitter), singleton(settingsApplicationToken, () => manager)]));
-  settingsSaved = vi.fn();
-  close = vi.fn();
-  updateProtocols = vi.fn();
+  settingsSaved = vi.fn<() => void>();
+  close = vi.fn<() => void>();
+  updateProtocols = vi.fn<(on: boolean) => void>();
   window.envVars = { isProduction: true, isCommandDefaultApp: false, updateProtocols, dialPadReady: () => undefined };
   window.desktopBridge = { ...window.desktopBridge, isMac: false };
   settingsFile = { environments: [environment('Development'), environment('Staging')] } as AppSettingsFile;

@@ -209,12 +209,17 @@ class SettingsPanelView extends Component<Props, SettingsPanelState> {
     this.setState({ defaultMicDevice: microphone?.deviceId ?? '', defaultSpeakerDevice: speaker?.deviceId ?? '', devicesRead: true });
   }
 
-  private refreshRoutingProfile(): Promise<void> {
+  /** Whether the stored routing profile was refreshed; a failure leaves it and the lists as they were. */
+  private refreshRoutingProfile(): Promise<boolean> {
     return this.application.getRoutingProfile().then(
       () => {
         if (!this.unmounted) this.forceUpdate();
+        return true;
       },
-      (error: unknown) => this.logger.error(key, 'getRoutingProfile() failed: {Error}', errorText(error)),
+      (error: unknown) => {
+        this.logger.error(key, 'getRoutingProfile() failed: {Error}', errorText(error));
+        return false;
+      },
     );
   }
 
@@ -222,7 +227,7 @@ class SettingsPanelView extends Component<Props, SettingsPanelState> {
 
   private readonly selectTab = (_event: SyntheticEvent, tab: number): void => {
     if (!this.props.config.switchTabs) return;
-    if (tab === phoneTypeTab) void this.refreshRoutingProfile().then(() => !this.unmounted && this.setState(extensionLists()));
+    if (tab === phoneTypeTab) void this.refreshRoutingProfile().then((refreshed) => refreshed && !this.unmounted && this.setState(extensionLists()));
     this.setState({ selectedTab: tab });
   };
 
