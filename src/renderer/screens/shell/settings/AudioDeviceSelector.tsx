@@ -40,6 +40,11 @@ const selectorSheet = ((theme) => ({
   heading: { fontSize: 15, fontWeight: 'bold' },
   fixedLine: { display: 'flex', flexDirection: 'row', gap: 12, fontSize: 14 },
   levelIcon: { fontSize: 20 },
+  deviceSelect: {
+    '& .MuiInputBase-root': { height: 31, backgroundColor: theme.palette.primary.light, color: theme.palette.primary.contrastText },
+    '& select': { paddingTop: 4, paddingBottom: 4 },
+    '& .MuiNativeSelect-icon': { color: theme.palette.primary.contrastText },
+  },
 })) satisfies StyleSheet;
 
 const sheet = mergeStyleSheets(FormStyleSheet, selectorSheet);
@@ -103,7 +108,7 @@ class AudioDeviceSelectorView extends Component<Props, AudioDeviceSelectorState>
         fullWidth
         size="small"
         id={`${kind}_device_select`}
-        className={classes.inputSelect}
+        className={classes.deviceSelect}
         disabled={disabled}
         value={listed ? deviceId : ''}
         onChange={this.choose}

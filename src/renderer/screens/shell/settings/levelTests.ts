@@ -12,6 +12,20 @@ export function canChooseSpeaker(): boolean {
   return typeof HTMLMediaElement !== 'undefined' && typeof HTMLMediaElement.prototype.setSinkId === 'function';
 }
 
+/**
+ * The library asks for its sound without credentials across origins, which a file address
+ * refuses: the packaged sound would not load at all. Left out for file addresses, the sound
+ * plays on the chosen speaker, though a file page reads no volume figures from it.
+ */
+function packagedSoundAudio(): typeof Audio {
+  return class PackagedSoundAudio extends Audio {
+    override setAttribute(name: string, value: string): void {
+      if (name === 'crossorigin' && this.src.startsWith('file:')) return;
+      super.setAttribute(name, value);
+    }
+  };
+}
+
 /** Listens to the microphone until stopped, reporting its volume figures. */
 export function startInputLevelTest(deviceId: string, onVolume: VolumeListener, onError: (error: unknown) => void): LevelTest {
   const test = testAudioInputDevice({ deviceId: deviceId || undefined });
@@ -26,7 +40,7 @@ export function startInputLevelTest(deviceId: string, onVolume: VolumeListener, 
  */
 export function startOutputLevelTest(deviceId: string, testURI: string, onVolume: VolumeListener, onError: (error: unknown) => void): LevelTest {
   const chosen = canChooseSpeaker() && deviceId ? deviceId : undefined;
-  const test = testAudioOutputDevice({ deviceId: chosen, doLoop: false, testURI });
+  const test = testAudioOutputDevice({ deviceId: chosen, doLoop: false, testURI, audioElementFactory: packagedSoundAudio() });
   test.on(AudioOutputTest.Events.Volume, onVolume);
   test.on(AudioOutputTest.Events.Error, onError);
   return { stop: () => test.stop() };
