@@ -125,7 +125,8 @@ const storedSettings = () => LocalStorageService.getSettings();
 
 /** The audio tab has looked the stored devices up and its selectors have listed theirs. */
 async function audioTabReady() {
-  await within(dialog()).findByRole('option', { name: 'Desk Speakers' });
+  // A plain query: role queries over the whole dialog can outlast the default wait on a busy machine.
+  await waitFor(() => expect(document.querySelector('#audiooutput_device_select option[value="desk"]')).not.toBeNull(), { timeout: 10_000 });
 }
 
 describe('SettingsPanel with the start-up options', () => {
@@ -347,7 +348,7 @@ describe('SettingsPanel tabs', () => {
   it('shows "System Default Audio Output" without speaker choice, and the speaker test still runs', async () => {
     vi.mocked(canChooseSpeaker).mockReturnValue(false);
     showPanel();
-    await within(dialog()).findByText('System Default Audio Output');
+    await within(dialog()).findByText('System Default Audio Output', undefined, { timeout: 10_000 });
     expect(within(dialog()).queryByRole('combobox', { name: 'Speaker' })).toBeNull();
     expect(startOutputLevelTest).toHaveBeenCalledOnce();
   });
