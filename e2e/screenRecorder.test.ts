@@ -7,7 +7,7 @@ import { WebmElements } from '../src/renderer/testing/webmElements.js';
 import { Platform } from '../tools/platform/Platform.js';
 import { demoTenantId, demoUserId } from '../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../tools/platform/settings/platformSettings.js';
-import { ProgramRun, waitFor } from './harness/index.js';
+import { acceptOfferedCall, ProgramRun, waitFor } from './harness/index.js';
 import { recordingUploadOf } from './harness/recordingUpload.js';
 import { signIn } from './harness/signIn.js';
 
@@ -67,18 +67,7 @@ afterAll(async () => {
  * answers it and hands it to the recorder.
  */
 async function acceptedCall(interactionId: string): Promise<void> {
-  const offer = { interactionId, variables: { from: '+15551234567' }, workItemRequested: { channelProviderType: 2, automaticAccept: false, offeredTimeout: 60 } };
-  await waitFor('the hub to take the offer', () => platform.services.hub.push('interactionRequested', offer, { userId: demoUserId }) > 0);
-  await page.evaluate(async (interactionId) => {
-    const handle = (window as unknown as TestWindow).__talveraTest;
-    const offered = () => handle.events().find((event) => event.name === 'showOfferModal' && (event.payload as { id?: string }).id === interactionId);
-    const until = Date.now() + 30_000;
-    while (!offered() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
-    const event = offered();
-    if (!event) throw new Error(`no offer of ${interactionId} was shown`);
-    const manager = handle.get('ApplicationManager') as { sendAcceptInteraction(interaction: unknown): Promise<void> };
-    await manager.sendAcceptInteraction(event.payload);
-  }, interactionId);
+  await acceptOfferedCall(run, platform, { interactionId, variables: { from: '+15551234567' }, workItemRequested: { channelProviderType: 2, automaticAccept: false, offeredTimeout: 60 } });
   await waitFor(
     'the voice device to hand the answered call to the recorder',
     () => page.evaluate(() => (window as unknown as TestWindow).__talveraTest.classes.ScreenRecorderUtils.activeCall !== undefined),

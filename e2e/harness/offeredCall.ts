@@ -1,0 +1,32 @@
+import type { EndToEndHandle } from '../../src/renderer/standin/EndToEndHandle.js';
+import type { Platform } from '../../tools/platform/Platform.js';
+import { demoUserId } from '../../tools/platform/routing/demoData.js';
+import type { ProgramRun } from './ProgramRun.js';
+import { waitFor } from './waitFor.js';
+
+/** What the hub sends with an offer; the routing stand-in rings the agent's voice device with it once accepted. */
+export interface HubOffer {
+  interactionId: string;
+  [field: string]: unknown;
+}
+
+type HandleWindow = { __talveraTest: EndToEndHandle };
+
+/**
+ * Has the hub offer a call to the signed-in demo agent and accepts it as the offer dialog does,
+ * with "sendAcceptInteraction" on the page's bus: the engine lists the interaction, then sends
+ * the accept. A session that starts Available holds
+ * offers back for its first 15 s, so the offer may take that long to show.
+ */
+export async function acceptOfferedCall(run: ProgramRun, platform: Platform, offer: HubOffer): Promise<void> {
+  await waitFor('the hub to take the offer', () => platform.services.hub.push('interactionRequested', offer, { userId: demoUserId }) > 0);
+  await run.page.evaluate(async (interactionId) => {
+    const handle = (window as unknown as HandleWindow).__talveraTest;
+    const offered = () => handle.events().find((event) => event.name === 'showOfferModal' && (event.payload as { id?: string }).id === interactionId);
+    const until = Date.now() + 30_000;
+    while (!offered() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
+    const event = offered();
+    if (!event) throw new Error(`no offer of ${interactionId} was shown`);
+    (handle.get('IEmitter') as { emit(name: string, payload: unknown): void }).emit('sendAcceptInteraction', event.payload);
+  }, offer.interactionId);
+}
