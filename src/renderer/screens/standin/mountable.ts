@@ -3,6 +3,8 @@ import { createElement, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppThemes, type ThemeStyle } from '../shell/entry/AppThemes';
 import { CaseDetailsProbe } from './CaseDetailsProbe';
+import { DialPadProbe } from './DialPadProbe';
+import { DialPadSimpleProbe } from './DialPadSimpleProbe';
 import { DispositionInputProbe } from './DispositionInputProbe';
 import { FieldEditorTableProbe } from './FieldEditorTableProbe';
 import { LiveTranscriptProbe } from './LiveTranscriptProbe';
@@ -21,6 +23,8 @@ const mountTable: Readonly<Record<string, ComponentType>> = {
   voiceParticipants: VoiceParticipantsProbe,
   liveTranscript: LiveTranscriptProbe,
   caseDetails: CaseDetailsProbe,
+  dialPadSimple: DialPadSimpleProbe,
+  dialPad: DialPadProbe,
 };
 
 const mountId = 'standInMount';
