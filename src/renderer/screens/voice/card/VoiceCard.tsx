@@ -38,7 +38,7 @@ import { UiEventType } from '../../shell/events/UiEventType';
 import { LiveTranscriptPanel } from '../transcript/LiveTranscriptPanel';
 import { InboundVoice } from './InboundVoice';
 import { OutboundVoice } from './OutboundVoice';
-import { DialPadSimpleComponent, type DialPadSimple } from './PendingDialPadSimple';
+import { DialPadSimpleComponent, type DialPadSimple } from '../dialpad/DialPadSimpleComponent';
 import { SizeClass } from './SizeClass';
 import { VoiceActions } from './VoiceActions';
 import { VoiceCallMemory } from './VoiceCallMemory';
