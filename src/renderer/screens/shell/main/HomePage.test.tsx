@@ -20,8 +20,9 @@ import { provideScreenServices, type LoggedLine } from '../../testing/screenServ
 import { AppThemes } from '../entry/AppThemes';
 import { UiEvent } from '../events/UiEvent';
 import { UiEventType } from '../events/UiEventType';
+import { returnToLoginPage } from '../entry/returnToLoginPage';
 import { HomePage, HomePageView } from './HomePage';
-import { mainPageApplicationToken } from './MainPageApplication';
+import { mainPageApplicationToken, mainPageConnectionToken } from './MainPageApplication';
 
 vi.mock('../../voice/phone/PhoneComponent', async () => ({ PhoneComponent: (await import('../../testing/mainPageStubs')).RecordingPhonePanel }));
 vi.mock('../../voice/history/HistoryComponent', async () => ({ HistoryComponent: (await import('../../testing/recordingPages')).recordingPage('History') }));
@@ -36,6 +37,7 @@ vi.mock('../sidebar/SideBarMenu', async () => ({ SideBarMenu: (await import('../
 vi.mock('../settings/SettingsPanel', async () => ({ SettingsPanel: (await import('../../testing/mainPageStubs')).StubSettingsPanel }));
 vi.mock('../help/HelpModalComponent', async () => ({ HelpModalComponent: (await import('../../testing/mainPageStubs')).StubHelp }));
 vi.mock('../header/Header', () => ({ Header: () => null }));
+vi.mock('../entry/returnToLoginPage', () => ({ returnToLoginPage: vi.fn() }));
 
 beforeAll(() => setupTranslations());
 
@@ -43,28 +45,45 @@ let logged: LoggedLine[];
 let bus: Emitter;
 let currentInteraction: BehaviorSubject<Interaction | undefined>;
 let application: {
-  appStateManager: { interactionSubject: BehaviorSubject<Interaction | undefined> };
+  appStateManager: { interactionSubject: BehaviorSubject<Interaction | undefined>; isThereOngoinCall(): boolean; isThereOngoingDisconnectedCall(): boolean };
   isSignalRConnected: ReturnType<typeof vi.fn<() => boolean>>;
   start: ReturnType<typeof vi.fn<() => void>>;
   updateAgentSession: ReturnType<typeof vi.fn<() => void>>;
   associateTicketWithOutboundCall: ReturnType<typeof vi.fn<(interaction: Interaction, ticketId: number) => void>>;
+  logout: ReturnType<typeof vi.fn<(reason: string) => Promise<unknown>>>;
 };
+let connection: { registerAgent: ReturnType<typeof vi.fn<(force?: boolean) => Promise<unknown>>>; reconnect: ReturnType<typeof vi.fn<(reason: string) => Promise<unknown>>> };
 let openExternal: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>;
+/** The page's listeners of shell messages by channel. */
+let shellListeners: Map<string, Set<(...values: unknown[]) => void>>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   bus = new Emitter();
   currentInteraction = new BehaviorSubject<Interaction | undefined>(undefined);
   application = {
-    appStateManager: { interactionSubject: currentInteraction },
+    appStateManager: { interactionSubject: currentInteraction, isThereOngoinCall: () => false, isThereOngoingDisconnectedCall: () => false },
     isSignalRConnected: vi.fn(() => true),
     start: vi.fn<() => void>(),
     updateAgentSession: vi.fn<() => void>(),
     associateTicketWithOutboundCall: vi.fn<(interaction: Interaction, ticketId: number) => void>(),
+    logout: vi.fn(async () => true),
   };
-  logged = provideScreenServices([singleton(mainPageApplicationToken, () => application), singleton(ServiceTokens.IEmitter, () => bus)]).logger.lines;
+  connection = { registerAgent: vi.fn(async () => true), reconnect: vi.fn(async () => undefined) };
+  logged = provideScreenServices([
+    singleton(mainPageApplicationToken, () => application),
+    singleton(mainPageConnectionToken, () => connection),
+    singleton(ServiceTokens.IEmitter, () => bus),
+  ]).logger.lines;
   openExternal = vi.fn(async () => undefined);
-  vi.stubGlobal('desktopBridge', { openExternal });
+  shellListeners = new Map();
+  const on = (channel: string, listener: (...values: unknown[]) => void) => {
+    const listeners = shellListeners.get(channel) ?? new Set();
+    shellListeners.set(channel, listeners.add(listener));
+    return () => listeners.delete(listener);
+  };
+  vi.stubGlobal('desktopBridge', { openExternal, on });
+  vi.mocked(returnToLoginPage).mockClear();
   pageRecords.length = 0;
   unregisteredPages.clear();
   detailsOpened.length = 0;
@@ -573,5 +592,94 @@ describe('HomePage dialogs, toasts and side bar', () => {
     expect(screen.getByRole('status').textContent).toBe('update badge');
     fireEvent.click(screen.getByRole('button', { name: 'help' }));
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('HomePage session notices and the reconnect overlay', () => {
+  /** Lets the promise of an action settle. */
+  const settle = () => act(async () => undefined);
+  const titleAndMessage = () => [within(dialog()!).getByRole('heading').textContent, within(dialog()!).getByText(/\./).textContent];
+
+  it.each([
+    ['unregister-client-signalr', 'You have been logged off due to inactivity.'],
+    ['401-error-handler', 'Your session has expired. Please log in again.'],
+    ['unregister-client-signalr-other', 'Your session has expired. Please log in again.'],
+  ])('shows "Session Ended" for %s with only OK, even right after a confirmation, and OK returns to the login page', async (reason, message) => {
+    showMainPage();
+    const cancelled = vi.fn();
+    act(() => bus.emit(AppEvent.ShowConfirmationModal, Object.assign(new ModalRequest('closeAppTitle', 'closeAppMessage'), { type: ModalType.Confirmation, cancelAction: cancelled })));
+    act(() => bus.emit(AppEvent.LogoutAppWithMessage, { reason }));
+    expect(screen.getByRole('dialog', { name: 'Session Ended' })).toBeTruthy();
+    expect(titleAndMessage()).toEqual(['Session Ended', message]);
+    expect(dialogButtons()).toEqual(['Ok']);
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(returnToLoginPage).toHaveBeenCalledOnce();
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  it('asks on "already-registered-agent": OK takes the session over, Cancel logs out with its reason and then returns to the login page', async () => {
+    showMainPage();
+    act(() => bus.emit(AppEvent.AlreadyRegisteredAgent));
+    expect(screen.getByRole('dialog', { name: 'Existing Connection Detected' })).toBeTruthy();
+    expect(dialogButtons()).toEqual(['Ok', 'Cancel']);
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(connection.registerAgent).toHaveBeenCalledExactlyOnceWith(true);
+    expect(application.logout).not.toHaveBeenCalled();
+
+    let loggedOut!: () => void;
+    application.logout.mockImplementation(() => new Promise((resolve) => (loggedOut = () => resolve(true))));
+    act(() => bus.emit(AppEvent.AlreadyRegisteredAgent));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(application.logout).toHaveBeenCalledExactlyOnceWith('agent-already-registered-modal-cancel');
+    expect(returnToLoginPage).not.toHaveBeenCalled();
+    loggedOut();
+    await settle();
+    expect(returnToLoginPage).toHaveBeenCalledOnce();
+    expect(connection.registerAgent).toHaveBeenCalledOnce();
+  });
+
+  it('shows the overlay with Try Again, whose click shows the reconnect under way and asks the supervisor once', async () => {
+    showMainPage();
+    act(() => bus.emit(AppEvent.SystemMessage, { message: 'couldNotConnectWithServer', error: false }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    act(() => bus.emit(AppEvent.RetryReconnect, { open: true, retry: true, message: undefined as unknown as string, step: 1 }));
+    const overlay = screen.getByRole('alertdialog', { name: 'Reconnect' });
+    expect(within(overlay).queryByRole('progressbar')).toBeNull();
+    act(() => bus.emit(AppEvent.SystemMessage, { message: 'couldNotConnectWithServer', error: false }));
+    expect(within(overlay).getByText('Could not connect with server, please try again.')).toBeTruthy();
+
+    fireEvent.click(within(overlay).getByRole('button', { name: 'Try Again' }));
+    await settle();
+    const reconnecting = screen.getByRole('alertdialog', { name: 'Reconnecting...' });
+    expect(within(reconnecting).getByText('Reconnecting with the server...')).toBeTruthy();
+    expect(within(reconnecting).getByRole('progressbar')).toBeTruthy();
+    expect(within(reconnecting).queryByRole('button', { name: 'Try Again' })).toBeNull();
+    expect(connection.reconnect).toHaveBeenCalledExactlyOnceWith('User click on Try Again Button');
+
+    act(() => bus.emit(AppEvent.RetryReconnect, { open: false, retry: false, message: 'serverResponding', step: 2 }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('takes a "system-message" while the overlay is hidden as the text it shows when it opens', () => {
+    showMainPage();
+    act(() => bus.emit(AppEvent.SystemMessage, { message: 'couldNotConnectWithServer', error: false }));
+    act(() => bus.emit(AppEvent.RetryReconnect, { open: true, retry: false, message: 'couldNotConnectWithServer', step: 1 }));
+    expect(within(screen.getByRole('alertdialog', { name: 'Reconnecting...' })).getByText('Could not connect with server, please try again.')).toBeTruthy();
+  });
+
+  it('hands a call link to the voice card while shown, and none after unmount', () => {
+    showMainPage();
+    const requests: unknown[] = [];
+    bus.on('test', AppEvent.InitOutboundCallFromExternalEvent, (request) => requests.push(request));
+    const deliver = (link: string) => act(() => shellListeners.get('EXTERNAL_CALL')?.forEach((listener) => listener(link, 'second-instance')));
+    deliver('tel:5550100');
+    expect(requests).toEqual([{ phoneNumber: '5550100' }]);
+    cleanup();
+    expect(shellListeners.get('EXTERNAL_CALL')?.size).toBe(0);
+    deliver('tel:5550101');
+    expect(requests).toHaveLength(1);
   });
 });

@@ -2,16 +2,20 @@ import { Box, Typography } from '@mui/material';
 import { Component, type ReactNode } from 'react';
 import { withTranslation, type WithTranslation } from 'react-i18next';
 import type { Unsubscribable } from 'rxjs';
+import { IPCConstants } from '../../../../common/ChannelContract';
 import type { TicketDto } from '../../../clients/crm/CrmMainServiceProxy';
 import { AppEvent } from '../../../core/bus/AppEvent';
+import type { SystemMessagePayload } from '../../../core/bus/AppEventPayloads';
 import type { IEmitter } from '../../../core/bus/Emitter';
 import { ServiceContainer } from '../../../core/container/ServiceContainer';
 import { ServiceTokens } from '../../../core/container/ServiceTokens';
+import { IpcBridge } from '../../../core/IpcBridge';
 import { errorText } from '../../../core/logging/earlyLog';
 import type { ILogger } from '../../../core/logging/RendererLogger';
 import { PageIndex } from '../../../core/records/PageIndex';
 import type { ToastMessage } from '../../../core/records/ToastMessage';
 import { AppSettings } from '../../../core/settings/AppSettings';
+import type { ReconnectStatusMessage } from '../../../engine/connection/ReconnectStatusMessage';
 import type { Interaction } from '../../../engine/interaction/Interaction';
 import { ModalType, type ModalRequest } from '../../../engine/interaction/ModalRequest';
 import { LocalizedMessageBuilder } from '../../../i18n/LocalizedMessageBuilder';
@@ -23,6 +27,7 @@ import { ParkedCallsComponent } from '../../voice/parked/ParkedCallsComponent';
 import { PhoneComponent, type PhonePanel } from '../../voice/phone/PhoneComponent';
 import { GenericModal, type OkOption } from '../common/GenericModal';
 import { mainPageFirstFrameMark, markFirstFrame } from '../entry/pageMarks';
+import { returnToLoginPage } from '../entry/returnToLoginPage';
 import { HistoryPageState } from '../events/HistoryPageState';
 import { HomePageState } from '../events/HomePageState';
 import type { UiEventPage } from '../events/PageProtocol';
@@ -38,9 +43,10 @@ import { SideBarMenu } from '../sidebar/SideBarMenu';
 import type { StyleSheet } from '../styles/StyleSheet';
 import { withStyleSheet, type StyledProps } from '../styles/withStyleSheet';
 import { WebBrowserComponent } from '../webbrowser/WebBrowserComponent';
+import { CallLinks, type CallLinkHost } from './CallLinks';
 import { callLogged } from './callLogged';
 import { HomePageRoutes, type ConfirmationTexts, type SwitchboardPage } from './HomePageRoutes';
-import { mainPageApplicationToken, type MainPageApplication } from './MainPageApplication';
+import { mainPageApplicationToken, mainPageConnectionToken, type MainPageApplication, type MainPageConnection } from './MainPageApplication';
 import { ReconnectOverlay } from './ReconnectOverlay';
 import { ToastArea, type ToastAreaHandle } from './ToastArea';
 import { handleBackgroundUrl, isWebAddress } from './webAddresses';
@@ -95,6 +101,11 @@ function isPageIndex(value: unknown): value is PageIndex {
   return pageIndexValues.has(value);
 }
 
+export const existingConnectionCancelReason = 'agent-already-registered-modal-cancel';
+export const tryAgainReconnectReason = 'User click on Try Again Button';
+/** The one logout reason whose dialog speaks of inactivity; every other says the session expired. */
+const inactivityLogoutReason = 'unregister-client-signalr';
+
 /** The scheme of an address, for a log line that must not carry the address itself. */
 function schemeOf(address: string): string {
   const colon = address.indexOf(':');
@@ -110,6 +121,7 @@ function schemeOf(address: string): string {
 export class HomePageView extends Component<Props, MainPageViewState> implements SwitchboardPage {
   readonly key = 'HomePage';
   private readonly application: MainPageApplication;
+  private readonly connection: MainPageConnection;
   private readonly emitter: IEmitter;
   private readonly logger: ILogger;
   private readonly appVersion = AppSettings.appVersion;
@@ -131,13 +143,17 @@ export class HomePageView extends Component<Props, MainPageViewState> implements
   private toastArea: ToastAreaHandle | undefined;
   private interactionSubscription?: Unsubscribable;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly callLinks: CallLinks;
+  private stopCallLinks?: () => void;
 
   constructor(props: Props) {
     super(props);
     const container = ServiceContainer.instance();
     this.application = container.get(mainPageApplicationToken);
+    this.connection = container.get(mainPageConnectionToken);
     this.emitter = container.get(ServiceTokens.IEmitter);
     this.logger = container.get(ServiceTokens.ILogger);
+    this.callLinks = new CallLinks(this.callLinkHost(), this.emitter, this.logger);
     this.routes = new HomePageRoutes(this, this.application, this.logger, () => this.props);
     this.state = {
       pageIndex: AppSettings.getAgentAppBrowserWebpage() ? PageIndex.WebBrowser : PageIndex.Home,
@@ -172,6 +188,8 @@ export class HomePageView extends Component<Props, MainPageViewState> implements
       next: (interaction) => (this.interaction = interaction),
     });
     this.listenForNotices();
+    // Released at unmount: after a return to the login page a kept listener would deliver each link twice.
+    this.stopCallLinks = IpcBridge.on(IPCConstants.EXTERNAL_CALL, (link) => this.callLinks.onExternalCall(link));
     const browserWebpage = AppSettings.getAgentAppBrowserWebpage();
     if (browserWebpage) {
       const opening = new UiEvent(UiEventType.NavigateToPage);
@@ -183,6 +201,7 @@ export class HomePageView extends Component<Props, MainPageViewState> implements
 
   override componentWillUnmount(): void {
     this.emitter.removeListeners(this.key);
+    this.stopCallLinks?.();
     this.interactionSubscription?.unsubscribe();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
@@ -193,6 +212,23 @@ export class HomePageView extends Component<Props, MainPageViewState> implements
     this.emitter.on(this.key, AppEvent.CloseToastMessage, (payload: { id: string }) => this.toastArea?.closeToast(String(payload?.id ?? '')));
     this.emitter.on(this.key, AppEvent.ShowModalMessage, (request: ModalRequest) => this.showServiceDialog(request));
     this.emitter.on(this.key, AppEvent.ShowConfirmationModal, (request: ModalRequest) => this.showServiceConfirmation(request));
+    this.emitter.on(this.key, AppEvent.LogoutAppWithMessage, (payload: { reason?: string }) => this.showSessionEnded(payload?.reason));
+    this.emitter.on(this.key, AppEvent.AlreadyRegisteredAgent, () => this.showExistingConnection());
+    this.emitter.on(this.key, AppEvent.RetryReconnect, (status: ReconnectStatusMessage) => this.showReconnectStatus(status));
+    this.emitter.on(this.key, AppEvent.SystemMessage, (payload: SystemMessagePayload) => {
+      if (typeof payload?.message === 'string') this.setState({ reconnectMessage: payload.message });
+    });
+  }
+
+  private callLinkHost(): CallLinkHost {
+    return {
+      currentPage: () => this.state.pageIndex,
+      changePage: (index: PageIndex) => this.changePage(index),
+      showRefusal: (title: string, message: string) => this.showNotice(title, message),
+      translate: (key: string, data?: string) => LocalizedMessageBuilder.buildLocalizedMessage(this.props, key, data),
+      isThereOngoinCall: () => this.application.appStateManager.isThereOngoinCall(),
+      isThereOngoingDisconnectedCall: () => this.application.appStateManager.isThereOngoingDisconnectedCall(),
+    };
   }
 
   // Routes, bound to the pages' `onEvent`.
@@ -303,7 +339,7 @@ export class HomePageView extends Component<Props, MainPageViewState> implements
 
   /** A service's notice: OK only closes it. */
   private showServiceDialog(request: ModalRequest): void {
-    if (!this.isModalRequest(request, AppEvent.ShowModalMessage)) return;
+    if (!this.isRecord(request, AppEvent.ShowModalMessage)) return;
     this.genericModalOkAction = doNothing;
     this.genericModalCancelAction = doNothing;
     const message = request.content ? LocalizedMessageBuilder.buildLocalizedMessage(this.props, request.message, request.content) : request.message;
@@ -312,14 +348,58 @@ export class HomePageView extends Component<Props, MainPageViewState> implements
 
   /** A service's question: its own OK and Cancel actions, and its counters for the message. */
   private showServiceConfirmation(request: ModalRequest): void {
-    if (!this.isModalRequest(request, AppEvent.ShowConfirmationModal)) return;
+    if (!this.isRecord(request, AppEvent.ShowConfirmationModal)) return;
     this.logger.log(this.key, 'showConfirmationModal(). message:{Message}', request.message);
     this.genericModalOkAction = () => request.okAction?.();
     this.genericModalCancelAction = () => request.cancelAction?.();
     this.showModal(request.title, request.message, request.type, request.okText, undefined, request.cancelText, request);
   }
 
-  private isModalRequest(request: unknown, eventName: string): request is ModalRequest {
+  /** An information dialog with only OK, whose action is `okAction`. */
+  private showNotice(title: string, message: string, okAction: () => void = doNothing): void {
+    this.genericModalOkAction = okAction;
+    this.genericModalCancelAction = doNothing;
+    this.showModal(title, message, ModalType.Information, 'ok', undefined, '');
+  }
+
+  /** The engine is logging the agent out; OK returns to the login page, as the message asks. */
+  private showSessionEnded(reason: string | undefined): void {
+    this.logger.log(this.key, 'logout-app-with-message. reason:{Reason}', reason);
+    const message = reason === inactivityLogoutReason ? 'sessionEndedByServerTimeout' : 'sessionExpiredPleaseLogIn';
+    this.showNotice('sessionEnded', message, returnToLoginPage);
+  }
+
+  private showExistingConnection(): void {
+    this.logger.log(this.key, 'already-registered-agent: asking whether to take the session over');
+    const texts = { title: 'existingConnectionDetected', message: 'existingConnectionDetectedMessage', okText: 'ok', cancelText: 'cancel' };
+    this.confirm(
+      texts,
+      () => this.runLogged('registerAgent', () => this.connection.registerAgent(true)),
+      () => void this.logoutToLoginPage(),
+    );
+  }
+
+  private async logoutToLoginPage(): Promise<void> {
+    try {
+      await this.application.logout(existingConnectionCancelReason);
+    } catch (error) {
+      this.logger.error(this.key, 'logout() failed: {Error}', errorText(error));
+    }
+    returnToLoginPage();
+  }
+
+  private showReconnectStatus(status: ReconnectStatusMessage): void {
+    if (!this.isRecord(status, AppEvent.RetryReconnect)) return;
+    this.logger.log(this.key, 'retry-reconnect: {@Status}', status);
+    this.setState({ openReConnection: status.open === true, reconnecting: status.retry !== true, reconnectMessage: String(status.message ?? '') });
+  }
+
+  private readonly retryConnection = (): void => {
+    this.setState({ reconnecting: true, reconnectMessage: 'reconnectingWithServer' });
+    this.runLogged('reconnect', () => this.connection.reconnect(tryAgainReconnectReason));
+  };
+
+  private isRecord(request: unknown, eventName: string): boolean {
     if (typeof request === 'object' && request !== null) return true;
     this.logger.warning(this.key, '"{Event}" dropped a request that is no record: {Request}', eventName, String(request));
     return false;
@@ -446,7 +526,7 @@ export class HomePageView extends Component<Props, MainPageViewState> implements
         />
         <Header logIn />
         <Box className={classes.row}>
-          <ReconnectOverlay open={state.openReConnection} reconnecting={state.reconnecting} message={state.reconnectMessage} retryConnection={doNothing} />
+          <ReconnectOverlay open={state.openReConnection} reconnecting={state.reconnecting} message={state.reconnectMessage} retryConnection={this.retryConnection} />
           <SideBarMenu
             page={state.pageIndex}
             onNavigate={(page) => void this.changePage(page)}
