@@ -6,7 +6,7 @@ import type { EndToEndHandle } from '../src/renderer/standin/EndToEndHandle.js';
 import { Platform } from '../tools/platform/Platform.js';
 import { demoAccount, demoUserId } from '../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../tools/platform/settings/platformSettings.js';
-import { ProgramRun, connected, fill, waitFor, type AgentShell } from './harness/index.js';
+import { ProgramRun, connected, fill, pretendOnline, waitFor, type AgentShell } from './harness/index.js';
 
 // The application manager in the real window of the stand-in build, against the stand-in
 // platform's defaults with nothing scripted: the path a local run takes.
@@ -35,10 +35,7 @@ beforeAll(async () => {
   ({ shell, page } = run);
   powerSocket = await waitFor('the power drive socket', () => connected(powerPath));
   await page.waitForFunction(() => (window as unknown as Partial<HandleWindow>).__talveraTest !== undefined);
-  // In a network namespace with loopback only, Chromium calls itself offline, and a reconnect would wait for the network.
-  await page.evaluate(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
-  });
+  await pretendOnline(page);
 });
 
 afterAll(async () => {

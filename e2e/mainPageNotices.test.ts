@@ -10,7 +10,7 @@ import type { EndToEndHandle } from '../src/renderer/standin/EndToEndHandle.js';
 import { Platform } from '../tools/platform/Platform.js';
 import { demoTenantId, demoUserId } from '../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../tools/platform/settings/platformSettings.js';
-import { AgentShell, ProgramRun, RelaunchedProgram, screenshot, signIn, standInInstallation, waitFor } from './harness/index.js';
+import { AgentShell, pretendOnline, ProgramRun, RelaunchedProgram, screenshot, signIn, standInInstallation, waitFor } from './harness/index.js';
 
 // What the engine's services and the shell's link hand-over bring to the signed-in main page,
 // and the help dialog's update run, in the real window of the stand-in build.
@@ -78,10 +78,7 @@ describe('the main page\'s session notices, reconnect overlay and call links', (
     ({ page } = run);
     await signIn(run);
     await page.waitForSelector('#homePage__component');
-    // In a network namespace with loopback only, Chromium calls itself offline, and a reconnect would wait for the network.
-    await page.evaluate(() => {
-      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
-    });
+    await pretendOnline(page);
   });
 
   afterAll(async () => {

@@ -7,7 +7,7 @@ import { WebmElements } from '../src/renderer/testing/webmElements.js';
 import { Platform } from '../tools/platform/Platform.js';
 import { demoTenantId, demoUserId } from '../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../tools/platform/settings/platformSettings.js';
-import { acceptOfferedCall, ProgramRun, waitFor } from './harness/index.js';
+import { acceptOfferedCall, pretendOnline, ProgramRun, waitFor } from './harness/index.js';
 import { recordingUploadOf } from './harness/recordingUpload.js';
 import { signIn } from './harness/signIn.js';
 
@@ -48,10 +48,7 @@ beforeAll(async () => {
   run = await ProgramRun.start((install) => pointInstallationAt(install.installDir, platform), 'standin');
   ({ page } = run);
   await page.waitForFunction(() => (window as unknown as Partial<TestWindow>).__talveraTest !== undefined);
-  // In a network namespace with loopback only, Chromium calls itself offline, and a reconnect would wait for the network.
-  await page.evaluate(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
-  });
+  await pretendOnline(page);
   await signIn(run);
   await acceptedCall(interactionId);
 }, 90_000);

@@ -88,12 +88,7 @@ async function openManager(options: BedOptions = {}) {
     registers: () => opened.requests('POST', registerPath),
     push: (name: string, payload: unknown) => expect(hub.push(name, payload, user)).toBe(1),
     /** The manager's own log lines, as [level, template, ...values]. */
-    lines: () =>
-      opened.bridge.sent
-        .filter(([channel]) => channel === IPCConstants.Logger)
-        .map(([, line]) => line as unknown[])
-        .filter(([, lineSource]) => lineSource === source)
-        .map(([level, , ...rest]) => [level, ...rest]),
+    lines: () => opened.logLines(source),
   };
 }
 

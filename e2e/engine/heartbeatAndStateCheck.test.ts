@@ -28,15 +28,6 @@ async function open(): Promise<EnginePage> {
   return page;
 }
 
-/** The page's log lines of one source, as [level, template, ...values]. */
-function logLines(opened: EnginePage, source: string): unknown[][] {
-  return opened.bridge.sent
-    .filter(([channel]) => channel === IPCConstants.Logger)
-    .map(([, line]) => line as unknown[])
-    .filter(([, lineSource]) => lineSource === source)
-    .map(([level, , ...rest]) => [level, ...rest]);
-}
-
 const Information = 1;
 const Debug = 2;
 const ErrorLevel = 4;
@@ -74,7 +65,7 @@ describe('the heartbeat against the routing stand-in', () => {
     await vi.waitFor(() => expect(heartbeats()).toHaveLength(3));
     await vi.waitFor(() => expect(opened.tap.payloadsOf('handle-recovery', 'emit')).toEqual([recovered, recovered, recovered]));
     expect(opened.bridge.listenerCount(IPCConstants.SystemIddleInformation)).toBe(0);
-    expect(logLines(opened, 'HeartbeatService')).toEqual([
+    expect(opened.logLines('HeartbeatService')).toEqual([
       [Information, 'init(). HeartbeatService starting'],
       [Information, 'init(). HeartbeatService started'],
       [Information, 'init(). HeartbeatService starting'],
@@ -139,7 +130,7 @@ describe('the heartbeat against the routing stand-in', () => {
     await opened.clock.advanceAsync(90_000);
     expect(idleQuestions()).toBe(1);
     expect(heartbeats()).toHaveLength(1);
-    expect(logLines(opened, 'HeartbeatService').slice(-3)).toEqual([
+    expect(opened.logLines('HeartbeatService').slice(-3)).toEqual([
       [Information, 'destroy(). HeartbeatService destroy'],
       [Information, 'destroy(). HeartbeatService destroy'],
       [Information, 'destroy(). HeartbeatService destroy subscription not found'],
@@ -215,13 +206,13 @@ describe('the connection watchdog with a supervisor fake', () => {
     opened.clock.advance(60_000);
     expect(supervisor.callsOf('getState')).toHaveLength(31);
     expect(repairs()).toEqual([]);
-    expect(logLines(opened, 'StateCheckService')).toEqual([[Debug, 'StateCheck: PC offline']]);
+    expect(opened.logLines('StateCheckService')).toEqual([[Debug, 'StateCheck: PC offline']]);
 
     online.mockReturnValue(true);
     opened.clock.advance(2000);
     expect(repairs()).toEqual([{ method: 'reconnect', args: ['StateCheck: PC online after Offline'] }]);
     expect([watchdog.pcOffline, watchdog.pcOfflineAt]).toEqual([false, undefined]);
-    expect(logLines(opened, 'StateCheckService')[1]).toEqual([Debug, 'StateCheck: PC Online after {ElapsedTime} minutes Offline', 62 / 60]);
+    expect(opened.logLines('StateCheckService')[1]).toEqual([Debug, 'StateCheck: PC Online after {ElapsedTime} minutes Offline', 62 / 60]);
     // The supervisor's reconnect starts the checks again; nothing else runs until it does.
     opened.clock.advance(60_000);
     expect(supervisor.callsOf('getState')).toHaveLength(32);
@@ -265,7 +256,7 @@ describe('the connection watchdog with a supervisor fake', () => {
     Object.assign(state, differences);
     watchdog.init();
     await opened.clock.advanceAsync(10_000);
-    expect(logLines(opened, 'StateCheckService')).toEqual([[ErrorLevel, 'checkState error = {@Error}', expect.stringMatching(/^supervisor failed\n/)]]);
+    expect(opened.logLines('StateCheckService')).toEqual([[ErrorLevel, 'checkState error = {@Error}', expect.stringMatching(/^supervisor failed\n/)]]);
     await opened.clock.advanceAsync(1999);
     expect(supervisor.callsOf('getState')).toHaveLength(1);
     await opened.clock.advanceAsync(1);

@@ -5,7 +5,7 @@ export { waitFor } from './waitFor.js';
 export { ProgramRun, type PrepareRun } from './ProgramRun.js';
 export { ChromiumConnection, signalGroup } from './ChromiumConnection.js';
 export { screenshot, screensFolder, type MountWindow } from './screens.js';
-export { fill, connected } from './pageInput.js';
+export { fill, connected, pretendOnline } from './pageInput.js';
 export { RelaunchedProgram } from './RelaunchedProgram.js';
 export { signIn, logIn, loginForm, currentRoute, setEnvironmentChoice, withoutEnvironmentList, mainRoute } from './signIn.js';
 export { acceptOfferedCall, type HubOffer } from './offeredCall.js';

@@ -20,3 +20,13 @@ export function connected(path: string): Promise<Socket | undefined> {
     socket.once('error', () => resolve(undefined));
   });
 }
+
+/**
+ * Makes the page report itself online: in a network namespace with loopback only, Chromium calls itself offline,
+ * and a reconnect would wait for the network.
+ */
+export async function pretendOnline(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+  });
+}
