@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageLogLevel } from '../../../common/PageLogLevel';
 import { LocalStorageService } from './LocalStorageService';
 import { StorageKeys, type JsonStorageKey, type StorageKey, type TextStorageKey } from './StorageKeys';
 import { newAgentSettings, type AgentSettings } from './StorageRecords';
@@ -154,6 +155,43 @@ describe('unsaved case edits', () => {
   it('deleting from nothing stores an empty list', () => {
     LocalStorageService.deleteCaseUnsavedChanges(7);
     expect(localStorage.getItem(StorageKeys.CASEUNSAVED)).toBe('[]');
+  });
+
+  describe.each(['{', '{"a":1}', '"text"', 'null'])('a stored %s', (stored) => {
+    const sendMessage = vi.fn();
+    beforeEach(() => {
+      localStorage.setItem(StorageKeys.CASEUNSAVED, stored);
+      sendMessage.mockClear();
+      vi.stubGlobal('desktopBridge', { sendMessage });
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    it('reads as no edit, with one warning to the shell', () => {
+      expect(LocalStorageService.getCaseUnsavedChanges(7)).toBeUndefined();
+      expect(sendMessage.mock.calls).toEqual([
+        ['logger', [PageLogLevel.Warning, 'LocalStorageService', expect.stringContaining('are not a JSON list'), 'tlv.case_unsaved']],
+      ]);
+    });
+
+    it.each([
+      ['a store leaves the one edit', () => LocalStorageService.storeCaseUnsavedChanges({ ticketId: 7 }), [{ ticketId: 7 }]],
+      ['a delete leaves an empty list', () => LocalStorageService.deleteCaseUnsavedChanges(7), []],
+    ])('%s', (_case, operation, left) => {
+      operation();
+      expect(LocalStorageService.getItem(StorageKeys.CASEUNSAVED)).toEqual(left);
+    });
+  });
+
+  it('passes over entries that are no records', () => {
+    localStorage.setItem(StorageKeys.CASEUNSAVED, JSON.stringify([null, 3, { ticketId: 7 }]));
+    expect(LocalStorageService.getCaseUnsavedChanges(7)).toEqual({ ticketId: 7 });
+    LocalStorageService.storeCaseUnsavedChanges({ ticketId: 8 });
+    LocalStorageService.deleteCaseUnsavedChanges(7);
+    expect(LocalStorageService.getItem(StorageKeys.CASEUNSAVED)).toEqual([null, 3, { ticketId: 8 }]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { logWarning } from '../logging/earlyLog';
 import { InteractionType } from '../records/InteractionType';
 import { StorageKeys, type JsonStorageKey, type StorageKey, type StoredJson, type TextStorageKey } from './StorageKeys';
 import {
@@ -16,6 +17,8 @@ import {
 } from './StorageRecords';
 
 type ListStorageKey = { [K in JsonStorageKey]: StoredJson[K] extends unknown[] ? K : never }[JsonStorageKey];
+
+const source = 'LocalStorageService';
 
 /** Keys that every logout removes; all other keys outlive a plain logout. */
 const keysRemovedAtLogout: readonly StorageKey[] = [
@@ -349,18 +352,36 @@ export class LocalStorageService {
 
   // Unsaved case edits, one per ticket
 
+  /** The stored edits; a text that is no JSON list reads as none, or one damaged write would stop every case load. */
+  private static caseEdits<T extends StoredCaseEdit>(): T[] {
+    const text = window.localStorage.getItem(StorageKeys.CASEUNSAVED);
+    if (text === null) return [];
+    try {
+      const edits: unknown = JSON.parse(text);
+      if (Array.isArray(edits)) return edits as T[];
+    } catch {
+      // Reported below, like a text that is JSON but no list.
+    }
+    logWarning(source, 'The unsaved case changes in {Key} are not a JSON list; they read as none until the next store', StorageKeys.CASEUNSAVED);
+    return [];
+  }
+
+  private static ticketOf(edit: unknown): unknown {
+    return typeof edit === 'object' && edit !== null ? (edit as StoredCaseEdit).ticketId : undefined;
+  }
+
   static getCaseUnsavedChanges<T extends StoredCaseEdit>(ticketId: unknown): T | undefined {
-    return (this.list(StorageKeys.CASEUNSAVED) as T[]).findLast((edit) => edit.ticketId === ticketId);
+    return this.caseEdits<T>().findLast((edit) => this.ticketOf(edit) === ticketId);
   }
 
   static storeCaseUnsavedChanges<T extends StoredCaseEdit>(edit: T): void {
-    const edits = this.list(StorageKeys.CASEUNSAVED).filter((stored) => stored.ticketId !== edit.ticketId);
+    const edits = this.caseEdits().filter((stored) => this.ticketOf(stored) !== edit.ticketId);
     edits.push(edit);
     this.storeJson(StorageKeys.CASEUNSAVED, edits);
   }
 
   static deleteCaseUnsavedChanges(ticketId: unknown): void {
-    const edits = this.list(StorageKeys.CASEUNSAVED).filter((stored) => stored.ticketId !== ticketId);
+    const edits = this.caseEdits().filter((stored) => this.ticketOf(stored) !== ticketId);
     this.storeJson(StorageKeys.CASEUNSAVED, edits);
   }
 

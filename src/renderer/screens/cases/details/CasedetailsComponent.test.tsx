@@ -1,15 +1,21 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageLogLevel } from '../../../../common/PageLogLevel';
 import { QueueFieldDto, StatusSetDto } from '../../../clients/crm/CrmAdminServiceProxy';
 import { StatusDto, TicketDto, type UpdateTicketDto } from '../../../clients/crm/CrmMainServiceProxy';
 import { restClient } from '../../../core/container/ServiceBinding';
 import { ServiceTokens } from '../../../core/container/ServiceTokens';
+import { PageIndex } from '../../../core/records/PageIndex';
 import { ToastType } from '../../../core/records/ToastType';
 import { AppSettings } from '../../../core/settings/AppSettings';
+import { LocalStorageService } from '../../../core/storage/LocalStorageService';
+import { StorageKeys } from '../../../core/storage/StorageKeys';
+import { Interaction } from '../../../engine/interaction/Interaction';
 import { setupTranslations } from '../../../i18n/translations';
 import type { UiEvent } from '../../shell/events/UiEvent';
 import { UiEventType } from '../../shell/events/UiEventType';
 import { FakeVoiceEngine } from '../../voice/testing/FakeVoiceEngine';
+import type { CaseUnsavedChanges } from './CaseUnsavedChanges';
 import { CasedetailsComponent, type CasedetailsProps } from './CasedetailsComponent';
 
 // Case 1234 of queue 3, whose statuses come from set 10 (New and Open), in status Pending.
@@ -74,6 +80,8 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
+  // Each test's editors store their unsaved changes at unmount.
+  localStorage.clear();
   vi.spyOn(AppSettings, 'getAgentId').mockReturnValue(9);
   vi.spyOn(AppSettings, 'warnOnPlainHttpApiServer').mockImplementation(() => undefined);
   // The disposition selector reads the tenant's sets itself; this tenant has none.
@@ -326,5 +334,134 @@ describe('CasedetailsComponent events and links', () => {
     await waitFor(() => expect(engine.applicationManager.callsOf('getTicket')).toHaveLength(2));
     await screen.findByRole('button', { name: 'Edit' });
     expect(editor.getFieldsState().dispositionId).toBeUndefined();
+  });
+});
+
+describe('CasedetailsComponent unsaved changes', () => {
+  const stored = () => LocalStorageService.getItem(StorageKeys.CASEUNSAVED) as CaseUnsavedChanges[] | null;
+  const storedCase = () => stored()?.find((entry) => entry.ticketId === 1234);
+  const orderNumber = () => (screen.getByRole('textbox', { name: 'Order Number*:' }) as HTMLInputElement).value;
+  const selected = (name: string) => (screen.getByRole('combobox', { name }) as HTMLSelectElement).value;
+  const withDisposition = () => Promise.resolve(TicketDto.fromJS(ticketOf({ queue: { id: 3, enableDispositions: true, dispositionSetId: 50 }, disposition: { id: 7, name: 'Resolved' } })));
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('Edit stores the values of that moment; a later store of the case replaces it at the end of the list', async () => {
+    script();
+    const { editor, unmount } = await open();
+    await press('Save');
+    await screen.findByRole('button', { name: 'Edit' });
+    LocalStorageService.storeCaseUnsavedChanges({ ticketId: 99 });
+    await press('Edit');
+    expect(stored()?.map((entry) => entry.ticketId)).toEqual([99, 1234]);
+    expect(Object.keys(storedCase()!)).toEqual(['viewFieldItems', 'description', 'showDispositions', 'dispositionName', 'queueId', 'phoneNumber', 'ticketId', 'priority', 'statusId']);
+    expect(storedCase()).toMatchObject({ description: '<p>Printer on <b>fire</b></p>', queueId: 0, priority: 3, statusId: 4 });
+    expect(editor.hasUnsavedChanges()).toBe(false);
+    LocalStorageService.storeCaseUnsavedChanges({ ticketId: 77 });
+    type('Order Number*:', 'A-2000');
+    unmount();
+    expect(stored()?.map((entry) => entry.ticketId)).toEqual([99, 77, 1234]);
+    expect(storedCase()?.viewFieldItems[0]).toMatchObject({ value: 'A-2000', viewValue: 'A-2000' });
+  });
+
+  it('a case opened again shows the stored description, priority, status and field value in edit mode, with its saved disposition', async () => {
+    script({ ticket: withDisposition });
+    const first = await open();
+    act(() => first.editor.selectedDisposition({ id: 9, name: 'Sent to tier 2' } as never));
+    choose('Priority', '1');
+    choose('Status', '3');
+    type('Order Number*:', 'A-2000');
+    act(() => (first.editor as unknown as { descriptionChanged(html: string): void }).descriptionChanged('<p>Smoke seen</p>'));
+    first.unmount();
+
+    const { editor } = await open();
+    await waitFor(() => expect(orderNumber()).toBe('A-2000'));
+    expect(within(screen.getByRole('group', { name: 'Issue Description' })).getByText('Smoke seen')).toBeTruthy();
+    expect([selected('Priority'), selected('Status')]).toEqual(['1', '3']);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+    expect(editor.getFieldsState()).toMatchObject({ dispositionId: 7, priority: 1, statusId: 3, customData: { 101: 'A-2000' } });
+    expect(editor.state.dispositionName).toBe('Resolved');
+    expect(editor.hasUnsavedChanges()).toBe(true);
+  });
+
+  it('after a save and then Edit, no changes are reported until a value changes again', async () => {
+    script();
+    const { editor } = await open();
+    type('Order Number*:', 'A-2000');
+    await press('Save');
+    await press('Edit');
+    expect(editor.hasUnsavedChanges()).toBe(false);
+    choose('Priority', '5');
+    expect(editor.hasUnsavedChanges()).toBe(true);
+  });
+
+  it.each([
+    ['while the call of the case goes on, it neither shows nor drops the call editor\'s snapshot', true, 'A-1000', 'A-2000'],
+    ['after the call, it shows the snapshot and drops it', false, 'A-2000', undefined],
+  ])('an editor opened from History, %s', async (_case, callGoesOn, shown, left) => {
+    if (callGoesOn) engine.store(Object.assign(new Interaction(false), { id: 'int-1', ticketId: 1234 }));
+    script();
+    const call = await open();
+    type('Order Number*:', 'A-2000');
+    call.unmount();
+
+    const history = await open({ openFrom: PageIndex.History });
+    await waitFor(() => expect(orderNumber()).toBe(shown));
+    type('Order Number*:', 'A-3000');
+    history.unmount();
+    expect(storedCase()?.viewFieldItems[0].value).toBe(left);
+  });
+
+  it('a change is stored 500 ms after the last one, and at once when the page goes away', async () => {
+    script();
+    await open();
+    vi.useFakeTimers();
+    type('Order Number*:', 'A-2000');
+    vi.advanceTimersByTime(300);
+    type('Order Number*:', 'A-2001');
+    vi.advanceTimersByTime(499);
+    expect(storedCase()).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(storedCase()?.viewFieldItems[0].value).toBe('A-2001');
+    choose('Priority', '2');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(storedCase()?.priority).toBe(2);
+  });
+
+  it('Cancel drops the snapshot and a store still waiting, and shows the case as loaded', async () => {
+    script();
+    await open();
+    await press('Save');
+    await screen.findByRole('button', { name: 'Edit' });
+    await press('Edit');
+    vi.useFakeTimers();
+    type('Order Number*:', 'A-2000');
+    await press('Cancel');
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    expect(storedCase()).toBeUndefined();
+    await screen.findByRole('button', { name: 'Edit' });
+    expect(screen.getByText('A-1000')).toBeTruthy();
+  });
+
+  it.each([
+    ['no JSON', '{'],
+    ['no list', '{"a":1}'],
+    ['a snapshot whose field models are no list', '[{"ticketId":1234,"description":"<p>lost</p>","viewFieldItems":{}}]'],
+    ['a snapshot with a field model that is no record', '[{"ticketId":1234,"description":"<p>lost</p>","viewFieldItems":[null]}]'],
+  ])('stored changes that are %s leave the case as loaded, with one warning', async (_case, text) => {
+    const sendMessage = vi.fn();
+    vi.stubGlobal('desktopBridge', { sendMessage });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    localStorage.setItem(StorageKeys.CASEUNSAVED, text);
+    script();
+    const { editor } = await open();
+    vi.unstubAllGlobals();
+    expect([orderNumber(), selected('Priority')]).toEqual(['A-1000', '3']);
+    expect(editor.state.description).toBe('<p>Printer on <b>fire</b></p>');
+    const coreWarnings = sendMessage.mock.calls.filter(([channel, [level]]) => channel === 'logger' && level === PageLogLevel.Warning);
+    expect(coreWarnings.length + engine.linesAt('warning').length).toBe(1);
   });
 });

@@ -13,7 +13,9 @@ import { PageIndex } from '../../../core/records/PageIndex';
 import { ToastMessage } from '../../../core/records/ToastMessage';
 import { ToastType } from '../../../core/records/ToastType';
 import { AppSettings } from '../../../core/settings/AppSettings';
+import { LocalStorageService } from '../../../core/storage/LocalStorageService';
 import type { ApplicationManager } from '../../../engine/ApplicationManager';
+import type { Interaction } from '../../../engine/interaction/Interaction';
 import { UiEvent } from '../../shell/events/UiEvent';
 import { UiEventType } from '../../shell/events/UiEventType';
 import { DispositionInput } from '../disposition/DispositionInput';
@@ -21,7 +23,9 @@ import { CaseFieldEditor } from '../fields/CaseFieldEditor';
 import { CaseFieldValues, listOf } from '../fields/CaseFieldValues';
 import { FieldEditorTable } from '../fields/FieldEditorTable';
 import type { CustomFieldModel, FieldContact, FieldValue } from '../fields/CustomFieldModel';
+import { CaseChangeCheck } from './CaseChangeCheck';
 import { CaseSelect, type CaseSelectOption } from './CaseSelect';
+import { CaseUnsavedChanges, readStoredChanges } from './CaseUnsavedChanges';
 import { DescriptionEditor } from './DescriptionEditor';
 import { sanitizeDescription } from './DescriptionHtml';
 import { StatusSetFilter } from './StatusSetFilter';
@@ -39,6 +43,8 @@ export const priorityOptions: readonly CaseSelectOption[] = [
 
 export const logoPath = '/assets/logo_white.png';
 const portalCasePath = '/app/case/ticket/list';
+/** Edits are stored this long after the last change, so that a reload or a crash keeps them. */
+export const snapshotStoreDelayMs = 500;
 
 const iconPaths = {
   refresh:
@@ -86,6 +92,8 @@ export interface CasedetailsState {
   hasUnSavedChanges: boolean;
   /** A load has completed: until then nothing may be saved over the case. */
   loaded: boolean;
+  /** Counts the loads and re-applied snapshots: field editors take their value once, so each gets new ones. */
+  fieldsLoadCount: number;
 }
 
 type WorkItemDetails = Record<string, unknown>;
@@ -151,6 +159,7 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
     interactionId: '',
     hasUnSavedChanges: false,
     loaded: false,
+    fieldsLoadCount: 0,
   };
 
   ticket: TicketDto = new TicketDto();
@@ -167,6 +176,7 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
   private readonly manager: ApplicationManager;
   private readonly emitter: IEmitter;
   private readonly logger: ILogger;
+  private snapshotTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(props: CasedetailsProps) {
     super(props);
@@ -179,6 +189,7 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
 
   override componentDidMount(): void {
     this.props.onRef?.(this);
+    window.addEventListener('pagehide', this.pageHidden);
     const { ticketId, phoneNumber } = this.props;
     this.setState({ editMode: true, hasUnSavedChanges: true });
     if (ticketId) this.setState({ ticketId }, () => this.loadTicket());
@@ -187,6 +198,8 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
 
   override componentWillUnmount(): void {
     this.componentUnmounted = true;
+    window.removeEventListener('pagehide', this.pageHidden);
+    this.clearSnapshotTimer();
     if (this.props.openFrom === PageIndex.History) this.deleteSnapshot();
     else if (this.hasUnsavedChanges()) this.storeSnapshot();
   }
@@ -256,7 +269,7 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
   private fieldsArrived(ticket: TicketDto, queueFields: QueueFieldDto[] | null, shown: Pick<CasedetailsState, 'description' | 'dispositionName' | 'showDispositions'>): void {
     const models = CaseFieldValues.buildFields(listOf(queueFields), listOf(ticket.customData), listOf(ticket.contacts));
     this.initialQueueFieldsState = JSON.parse(JSON.stringify(models)) as CustomFieldModel[];
-    this.setState({ viewFieldItems: models });
+    this.setState(({ fieldsLoadCount }) => ({ viewFieldItems: models, fieldsLoadCount: fieldsLoadCount + 1 }));
     this.setState({ ...shown, priority: ticket.priority ?? null, statusId: ticket.statusId ?? 0, busy: false, loaded: true }, () => {
       this.initialTicketState = this.getFieldsState();
       this.reapplySnapshot();
@@ -300,29 +313,93 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
     this.props.onEvent?.(event);
   }
 
-  // Snapshots of unsaved changes; they come with the change check's own piece of work.
+  // Unsaved changes
 
-  getUnSavedChanges(): object {
+  getUnSavedChanges(): CaseUnsavedChanges {
     const { viewFieldItems, description, dispositionName, phoneNumber, priority, showDispositions, ticketId, statusId } = this.state;
-    return { viewFieldItems, description, showDispositions, dispositionName, queueId: 0, phoneNumber, ticketId, priority, statusId };
+    return Object.assign(new CaseUnsavedChanges(), { viewFieldItems, description, showDispositions, dispositionName, phoneNumber, ticketId, priority, statusId });
   }
-
-  private storeSnapshot(): void {}
-
-  private reapplySnapshot(): void {}
-
-  private deleteSnapshot(): void {}
 
   /** Whether the case holds changes that are not saved, while the editing flag is set. */
   hasUnsavedChanges(): boolean {
-    const baseline = this.initialTicketState;
-    if (!this.state.hasUnSavedChanges || !baseline) return false;
-    const current = this.getFieldsState();
-    const description = current.description ?? '';
-    const sameDescription = description === baseline.description || description === `<p>${baseline.description ?? ''}</p>`;
-    if (!sameDescription || current.dispositionId !== baseline.dispositionId || current.priority !== baseline.priority || current.statusId !== baseline.statusId) return true;
-    const fields = (models: CustomFieldModel[] | undefined) => JSON.stringify(listOf<CustomFieldModel>(models).map((model) => model?.viewValue ?? null));
-    return fields(this.initialQueueFieldsState) !== fields(this.state.viewFieldItems);
+    const check = {
+      editing: this.state.hasUnSavedChanges,
+      baseline: this.initialTicketState,
+      current: () => this.getFieldsState(),
+      baselineFields: this.initialQueueFieldsState,
+      fields: this.state.viewFieldItems,
+    };
+    return CaseChangeCheck.hasChanges(check, (field) => this.logger.log(key, 'Invalid field: {@Field}', field));
+  }
+
+  /**
+   * An editor opened from History keeps no snapshot of its own, and leaves alone the one that the
+   * editor of a call still in progress keeps for the same case.
+   */
+  private snapshotBelongsToACall(): boolean {
+    if (this.props.openFrom !== PageIndex.History) return false;
+    const { ticketId, interactionId } = this.state;
+    return listOf<Interaction>(this.manager.appStateManager.interactions).some(
+      (interaction) => (ticketId > 0 && Number(interaction?.ticketId) === ticketId) || (interactionId !== '' && interaction?.id === interactionId),
+    );
+  }
+
+  private storeSnapshot(): void {
+    this.clearSnapshotTimer();
+    if (this.snapshotBelongsToACall()) return;
+    LocalStorageService.storeCaseUnsavedChanges(this.getUnSavedChanges());
+  }
+
+  private deleteSnapshot(): void {
+    this.clearSnapshotTimer();
+    if (this.snapshotBelongsToACall()) return;
+    LocalStorageService.deleteCaseUnsavedChanges(this.state.ticketId);
+  }
+
+  /** The last step of a load: the agent's unsaved values come back over the case's, in edit mode. */
+  private reapplySnapshot(): void {
+    if (this.snapshotBelongsToACall()) return;
+    const stored = LocalStorageService.getCaseUnsavedChanges(this.state.ticketId);
+    if (stored === undefined) return;
+    const read = readStoredChanges(stored);
+    if ('problem' in read) {
+      this.logger.warning(key, 'The stored unsaved changes of case {TicketId} are left unused: {Problem}', this.state.ticketId, read.problem);
+      return;
+    }
+    const { description, priority, statusId, viewFieldItems } = read.changes;
+    this.ticket.priority = priority ?? null;
+    this.ticket.statusId = statusId;
+    this.setState(({ fieldsLoadCount }) => ({
+      description: sanitizeDescription(typeof description === 'string' ? description : ''),
+      priority: priority ?? null,
+      statusId: statusId ?? 0,
+      viewFieldItems,
+      editMode: true,
+      busy: false,
+      fieldsLoadCount: fieldsLoadCount + 1,
+    }));
+  }
+
+  /** Each change is stored a moment later while the agent is editing; a History editor keeps none. */
+  private scheduleSnapshot(): void {
+    if (!this.state.hasUnSavedChanges || !this.state.loaded || this.props.openFrom === PageIndex.History) return;
+    this.clearSnapshotTimer();
+    this.snapshotTimer = setTimeout(() => this.storeSnapshot(), snapshotStoreDelayMs);
+  }
+
+  private clearSnapshotTimer(): void {
+    clearTimeout(this.snapshotTimer);
+    this.snapshotTimer = undefined;
+  }
+
+  /** A reload or a closed window unmounts nothing: a change still waiting to be stored is stored now. */
+  private readonly pageHidden = (): void => {
+    if (this.snapshotTimer !== undefined) this.storeSnapshot();
+  };
+
+  private changed(): void {
+    this.reportUnsavedChange();
+    this.scheduleSnapshot();
   }
 
   private reportUnsavedChange(): void {
@@ -335,17 +412,17 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
     const statusId = Number.parseInt(value, 10);
     if (Number.isNaN(statusId)) return;
     this.ticket.statusId = statusId;
-    this.setState({ statusId }, () => this.reportUnsavedChange());
+    this.setState({ statusId }, () => this.changed());
   };
 
   private readonly priorityChosen = (value: string): void => {
     const priority = value === '' ? null : Number.parseInt(value, 10);
     this.ticket.priority = priority;
-    this.setState({ priority }, () => this.reportUnsavedChange());
+    this.setState({ priority }, () => this.changed());
   };
 
   private readonly descriptionChanged = (description: string): void => {
-    this.setState({ description }, () => this.reportUnsavedChange());
+    this.setState({ description }, () => this.changed());
   };
 
   handleCustomInputChange = (value: FieldValue, fieldId: number | undefined): void => {
@@ -368,13 +445,16 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
       }
       models.push(model);
     }
-    this.setState({ viewFieldItems: models }, () => this.reportUnsavedChange());
+    this.setState({ viewFieldItems: models }, () => this.changed());
   };
 
   selectedDisposition = (disposition: DispositionDto | null): void => {
     this.logger.log(key, 'selectedDisposition() disposition:{@Disposition}', disposition);
+    // The selector also reports the case's own disposition when it shows it: that is no change to store.
+    const chosen = disposition !== null && disposition.id !== this.disposition?.id;
     if (disposition) this.disposition = disposition;
-    this.reportUnsavedChange();
+    if (chosen) this.changed();
+    else this.reportUnsavedChange();
   };
 
   // The update record, validation and save
@@ -624,7 +704,7 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
       .filter((model) => !model.hidden && model.field)
       .map((model) => (
         <CaseFieldEditor
-          key={model.field!.id}
+          key={`${this.state.fieldsLoadCount}:${model.field!.id}`}
           type={CaseFieldValues.typeOf(model.field)}
           value={model}
           index={model.field!.id}
