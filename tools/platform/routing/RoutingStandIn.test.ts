@@ -7,6 +7,7 @@ import {
   ClientKind,
   NegotiateCommand,
   OutboundStateChangeCommand,
+  ParkInteractionCommand,
   RegisterCommand,
   UnregisterCommand,
   VexoServiceProxy,
@@ -16,6 +17,7 @@ import { VexomServiceProxy } from '../../../src/renderer/clients/crm/VexomServic
 import { CrmMainServiceProxy, CreateContactDto, CreateTicketDto } from '../../../src/renderer/clients/crm/CrmMainServiceProxy';
 import { Platform } from '../Platform.js';
 import { demoAccount, demoEmail, demoPermissions } from './demoData.js';
+import { parkedCallOf } from './parkedCalls.js';
 
 let platform: Platform;
 let vexo: VexoServiceProxy;
@@ -197,6 +199,34 @@ describe('routing stand-in: default answers', () => {
     const [request] = platform.services.api.requestsTo('POST', '/file-storage/v1/recording/stream');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(request.bytes.includes(Buffer.from([0, 255, 1]))).toBe(true);
+  });
+});
+
+describe('routing stand-in: parked calls', () => {
+  it('lists the calls that park commands parked, to the tenant that asks only', async () => {
+    const api = platform.services.api;
+    await vexo.park(new ParkInteractionCommand({ interactionId: 'I7', tenantId: 5, userId: 9, park: true, comment: 'back soon', agentFullName: 'Demo Agent', customerFullName: 'Bob Lee', contactPhone: '+15550100' }));
+    const [command] = api.requestsTo('POST', '/vexo/v1/interactions/park');
+    const parkedAt = new Date(Date.UTC(2026, 11, 31, 17, 0, 0));
+    api.parkedCalls.push(parkedCallOf(JSON.parse(command.body), { line: '4', callSid: 'CA7', parkedAt }), parkedCallOf({ tenantId: 12, interactionId: 'I8' }, { line: '1' }));
+    try {
+      const [listed, ...others] = present(await vexo.parked(5));
+      expect(others).toEqual([]);
+      expect({ ...listed }).toEqual({
+        tenantId: 5,
+        lineNum: '4',
+        interactionId: 'I7',
+        agentId: 9,
+        agentFullName: 'Demo Agent',
+        customerFullName: 'Bob Lee',
+        customerPhoneNumber: '+15550100',
+        parkedAtUtc: parkedAt,
+        comment: 'back soon',
+        callSid: 'CA7',
+      });
+    } finally {
+      api.parkedCalls.length = 0;
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import type { VoiceControl } from '../voice/VoiceControl.js';
 import { pathMatcher, readClientOperations } from './clientOperations.js';
 import { CrmStandIn } from '../crm/CrmStandIn.js';
 import { demoPhoneExtension, demoRoutingProfile, demoUser, type StandInUser } from './demoData.js';
+import type { StandInParkedCall } from './parkedCalls.js';
 import { defaultReactions, type Reaction, type ReactionName } from './reactions.js';
 
 /** The tenant lookup of the sign-in service, beside the generated clients' operations. */
@@ -73,6 +74,8 @@ export class RoutingStandIn extends HttpStandIn implements PlatformService {
   private nextRecordId = 1000;
   /** The CRM's records behind the CRM routes. */
   readonly crm = new CrmStandIn(() => this.newRecordId());
+  /** The calls parked in any tenant; the parked-calls list answers those of the asking tenant. Tests fill it. */
+  readonly parkedCalls: StandInParkedCall[] = [];
 
   constructor(private readonly parts: RoutingStandInParts) {
     super('api');
@@ -221,7 +224,7 @@ export class RoutingStandIn extends HttpStandIn implements PlatformService {
       }),
       'POST /vexo/v1/interaction/pauserecording': () => ({ reaction: 'pauseRecording' }),
       'POST /vexo/v1/interaction/resumerecording': () => ({ reaction: 'resumeRecording' }),
-      'GET /vexo/v1/interactions/parked': () => json([]),
+      'GET /vexo/v1/interactions/parked': (call) => json(this.parkedCalls.filter((parked) => parked.tenantId === tenantOf(call))),
       'GET /vexom/v1/agent': () => json(demoRoutingProfile),
       'GET /vexom/v1/phone-extensions': (call) => json({ totalCount: 1, items: [demoPhoneExtension(this.userOf(call), tenantOf(call))] }),
       'GET /vexom/v1/phone-extensions/is-available': () => json({ isAvailable: true }),

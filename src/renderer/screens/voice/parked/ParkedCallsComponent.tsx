@@ -60,6 +60,10 @@ const tableAreaId = 'parkedCallsComponentId';
 const pageTitle = 'Parked Calls';
 const columnHeads = ['ID', 'Parked By', 'Contact Name', 'Phone', 'Duration', 'Notes'];
 
+const pageBox = { position: 'relative', height: '100%', boxSizing: 'border-box', px: 2, pt: 2.5, pb: 2 } as const;
+/** Its fitted height where the window gives one, and never taller than the column: the rows scroll under the sticky heads. */
+const tableArea = { flex: '0 1 auto', minHeight: 0 } as const;
+
 const closedDialog: DialogFields = { open: false, type: ModalType.Confirmation, title: '', message: '', okText: 'ok', cancelText: 'cancel' };
 
 /**
@@ -228,7 +232,8 @@ class ParkedCallsView extends ResizablePage<Props, ParkedCallsState> implements 
   override render() {
     const { classes } = this.props;
     return (
-      <Box id="parkedCalls__component" className={`${classes.container} ${classes.overrideMui}`} sx={{ px: 2, position: 'relative' }}>
+      // The dialog covers the page, so the page fills its column.
+      <Box id="parkedCalls__component" className={`${classes.container2} ${classes.overrideMui}`} sx={pageBox}>
         <Box className={classes.rowLayout}>
           <Typography component="h1" className={classes.pageTitleFont}>
             {pageTitle}
@@ -251,7 +256,7 @@ class ParkedCallsView extends ResizablePage<Props, ParkedCallsState> implements 
   private renderTable() {
     const { classes } = this.props;
     return (
-      <TableContainer id={tableAreaId} className={classes.tableContainer}>
+      <TableContainer id={tableAreaId} className={classes.tableContainer} sx={tableArea}>
         <Table stickyHeader sx={{ minWidth: 600 }} aria-label={pageTitle}>
           <TableHead>
             <TableRow>
