@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CrmAdminServiceProxy } from '../../../src/renderer/clients/crm/CrmAdminServiceProxy';
-import { CreateTicketDto, CrmMainServiceProxy, UpdateTicketDto } from '../../../src/renderer/clients/crm/CrmMainServiceProxy';
+import { ContactSearchField, CreateContactDto, CreateTicketDto, CrmMainServiceProxy, UpdateContactDto, UpdateTicketDto } from '../../../src/renderer/clients/crm/CrmMainServiceProxy';
 import { setTokenSource } from '../../../src/renderer/clients/runtime';
 import { Platform } from '../Platform.js';
 import { demoAccount } from '../routing/demoData.js';
@@ -103,5 +103,33 @@ describe('CRM stand-in: cases', () => {
       ['Signed By', 'signature', false],
     ]);
     expect(fields[1].field?.options?.[0].fieldOptionFields?.[0]).toMatchObject({ required: true, field: { name: 'Serial', type: { type: 'text' } } });
+  });
+});
+
+describe('CRM stand-in: contacts', () => {
+  const byPhone = (phone: string, tenantId = 5) => main.contactsGET(undefined, phone, undefined, undefined, undefined, undefined, undefined, false, undefined, ContactSearchField.Phone, tenantId, 0, 10);
+
+  it.each([
+    ['the e-mail Maria holds', () => main.validate(5, undefined, 'MARIA@example.com'), false],
+    ['her own e-mail while she is edited', () => main.validate(5, 22, 'maria@example.com'), true],
+    ['a free e-mail', () => main.validate(5, undefined, 'ana@example.com'), true],
+    ['the phone Maria holds', () => main.validate2(5, undefined, '+12125550199'), false],
+    ['her own phone while she is edited', () => main.validate2(5, 22, '+12125550199'), true],
+    ['her phone in another tenant', () => main.validate2(12, undefined, '+12125550199'), true],
+  ])('the uniqueness check of %s answers %s', async (_case, check, free) => {
+    await expect(check()).resolves.toBe(free);
+  });
+
+  it('stores a created contact under a new id and an update in place; the lookup by phone reads the store', async () => {
+    const created = (await main.contactPOST(new CreateContactDto({ tenantId: 5, phone: '+12015550123', isAgent: false, firstName: 'Ana', lastName: 'Ruiz', email: 'ana@example.com', organization: '', title: '' })))!;
+    expect(created).toMatchObject({ tenantId: 5, firstName: 'Ana', lastName: 'Ruiz', name: 'Ana Ruiz', phone: '+12015550123' });
+    expect(created.id).not.toBe(22);
+    await expect(main.validate2(5, undefined, '+12015550123')).resolves.toBe(false);
+    expect((await byPhone('+12015550123'))?.items?.map((contact) => contact.id)).toEqual([created.id]);
+    expect((await byPhone('+12015550123', 12))?.items).toEqual([]);
+
+    await main.contactPUT(new UpdateContactDto({ tenantId: 5, contactId: 22, firstName: 'María', lastName: 'Lopez', email: 'maria@example.com', phone: '+12125550100', organization: 'Acme', title: '' }));
+    expect((await byPhone('+12125550100'))?.items?.map((contact) => [contact.id, contact.name, contact.organization])).toEqual([[22, 'María Lopez', 'Acme']]);
+    await expect(main.contactPUT(new UpdateContactDto({ tenantId: 5, contactId: 404, firstName: 'X' }))).rejects.toMatchObject({ status: 404 });
   });
 });

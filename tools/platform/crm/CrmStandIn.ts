@@ -1,6 +1,7 @@
 import type { IDispositionDto } from '../../../src/renderer/clients/crm/CrmAdminServiceProxy.js';
 import type { ITicketDto } from '../../../src/renderer/clients/crm/CrmMainServiceProxy.js';
 import type { RecordedRequest, ScriptedReply } from '../HttpStandIn.js';
+import { CrmContacts } from './CrmContacts.js';
 import { crmDemoRecords, crmTenantId, type CrmRecordSet, type StoredCase } from './crmDemoData.js';
 
 /** What a CRM answer reads of a request. */
@@ -36,7 +37,11 @@ function flagIn(call: CrmCall, name: string): boolean | undefined {
 export class CrmStandIn {
   records: CrmRecordSet = crmDemoRecords();
 
-  constructor(private readonly newRecordId: () => number) {}
+  private readonly contacts: CrmContacts;
+
+  constructor(private readonly newRecordId: () => number) {
+    this.contacts = new CrmContacts(() => this.records, newRecordId);
+  }
 
   reset(): void {
     this.records = crmDemoRecords();
@@ -75,6 +80,7 @@ export class CrmStandIn {
         const stored = this.createCase(call);
         return json({ id: stored.id, subject: stored.subject, createdAt: stored.createdAt });
       },
+      ...this.contacts.handlers(),
     };
   }
 

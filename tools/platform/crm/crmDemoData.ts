@@ -48,6 +48,8 @@ export interface CrmRecordSet {
   /** By queue id. */
   queueFields: Record<number, StandInQueueField[]>;
   contacts: IContactDto[];
+  /** Ids of the contacts marked as favourites. */
+  favoriteContactIds: number[];
   cases: StoredCase[];
 }
 
@@ -153,8 +155,8 @@ export const crmContacts: IContactDto[] = [
     lastName: 'Lopez',
     name: 'Maria Lopez',
     displayName: 'Maria Lopez',
-    email: 'maria.lopez@example.test',
-    phone: '+12125550142',
+    email: 'maria@example.com',
+    phone: '+12125550199',
     isAgent: false,
     isDisabled: false,
   },
@@ -210,6 +212,7 @@ export function crmDemoRecords(): CrmRecordSet {
     queues: crmQueues,
     queueFields: crmQueueFields,
     contacts: crmContacts,
+    favoriteContactIds: [],
     cases: crmCases,
   });
 }

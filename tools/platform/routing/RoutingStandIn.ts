@@ -228,8 +228,6 @@ export class RoutingStandIn extends HttpStandIn implements PlatformService {
       'GET /vexom/v1/agent': () => json(demoRoutingProfile),
       'GET /vexom/v1/phone-extensions': (call) => json({ totalCount: 1, items: [demoPhoneExtension(this.userOf(call), tenantOf(call))] }),
       'GET /vexom/v1/phone-extensions/is-available': () => json({ isAvailable: true }),
-      'GET /crm/main/v1/contacts': () => json({ totalCount: 0, items: [] }),
-      'POST /crm/main/v1/contact': () => json({ id: this.newRecordId() }),
       ...Object.fromEntries(
         Object.entries(this.crm.handlers()).map(([key, handler]): [string, DefaultHandler] => [key, ({ request, command }) => ({ reply: handler({ query: request.query, command }) })]),
       ),

@@ -1,0 +1,59 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Platform } from '../../../../../tools/platform/Platform';
+import { demoAccount } from '../../../../../tools/platform/routing/demoData';
+import { ContactFavoriteDto, ContactSearchField, CrmMainServiceProxy } from '../../../clients/crm/CrmMainServiceProxy';
+import { setTokenSource } from '../../../clients/runtime';
+import { ContactSearchCriteria } from './ContactSearchCriteria';
+import { ContactsService } from './ContactsService';
+
+let platform: Platform;
+let service: ContactsService;
+
+beforeAll(async () => {
+  platform = await Platform.start(['api']);
+  const token = await platform.services.identity.mintIdToken(demoAccount, { lifetimeSeconds: 600 });
+  setTokenSource(() => token);
+  service = new ContactsService(new CrmMainServiceProxy(platform.services.api.url));
+});
+
+afterAll(() => platform?.stop());
+
+beforeEach(() => {
+  platform.services.api.resetRoutes();
+  platform.services.api.crm.reset();
+  platform.services.api.clearRequests();
+});
+
+/** The query of the contacts page's first load: External, no favourites, an empty first name, page 1. */
+function firstLoad(): ContactSearchCriteria {
+  const criteria = new ContactSearchCriteria();
+  Object.assign(criteria, { tenantId: 5, rows: 20, filterType: ContactSearchField.FirstName, firstName: '' });
+  return criteria;
+}
+
+const sentTargets = () => platform.services.api.requestsTo('GET', '/crm/main/v1/contacts/favorite').map((request) => request.target);
+
+describe('ContactsService against the CRM stand-in', () => {
+  it('sends the first load as the CRM expects it and reads the tenant\'s contacts', async () => {
+    const reply = await service.getFavoriteContacts(firstLoad());
+    expect(sentTargets()).toEqual([
+      '/crm/main/v1/contacts/favorite?firstName=&relatedUserId=false&isDisabled=false&isAgent=false&searchType=3&tenantId=5&skipCount=0&maxResultCount=20&sorting=lastName%20ASC',
+    ]);
+    expect(reply?.totalCount).toBe(1);
+    expect(reply?.items?.map((contact) => [contact.id, contact.firstName, contact.lastName, contact.phone, contact.isFavorite])).toEqual([[22, 'Maria', 'Lopez', '+12125550199', false]]);
+  });
+
+  it('marks a favourite, which a favourites-only query then finds', async () => {
+    await service.favorite(new ContactFavoriteDto({ isFavorite: true, contactId: 22, tenantId: 5 }));
+    const reply = await service.getFavoriteContacts(Object.assign(firstLoad(), { favorite: true }));
+    expect(sentTargets()[0]).toMatch(/^\/crm\/main\/v1\/contacts\/favorite\?favorite=true&firstName=&/);
+    expect(reply?.items?.map((contact) => [contact.id, contact.isFavorite])).toEqual([[22, true]]);
+    await expect(service.favorite(new ContactFavoriteDto({ isFavorite: true, contactId: 404, tenantId: 5 }))).rejects.toMatchObject({ status: 404 });
+  });
+
+  it('fails with the client\'s error when the CRM fails', async () => {
+    platform.services.api.routeOnce('GET', '/crm/main/v1/contacts/favorite', { status: 500, body: 'down' });
+    await expect(service.getFavoriteContacts(firstLoad())).rejects.toMatchObject({ status: 500, message: 'An unexpected server error occurred.' });
+  });
+});
