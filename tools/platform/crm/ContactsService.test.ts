@@ -1,11 +1,11 @@
-// @vitest-environment node
+// The contacts page's CRM calls through the real client against this stand-in.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Platform } from '../../../../../tools/platform/Platform';
-import { demoAccount } from '../../../../../tools/platform/routing/demoData';
-import { ContactFavoriteDto, ContactSearchField, CrmMainServiceProxy } from '../../../clients/crm/CrmMainServiceProxy';
-import { setTokenSource } from '../../../clients/runtime';
-import { ContactSearchCriteria } from './ContactSearchCriteria';
-import { ContactsService } from './ContactsService';
+import { Platform } from '../Platform.js';
+import { demoAccount } from '../routing/demoData.js';
+import { ContactFavoriteDto, ContactSearchField, CrmMainServiceProxy } from '../../../src/renderer/clients/crm/CrmMainServiceProxy';
+import { setTokenSource } from '../../../src/renderer/clients/runtime';
+import { ContactSearchCriteria } from '../../../src/renderer/screens/cases/contacts/ContactSearchCriteria';
+import { ContactsService } from '../../../src/renderer/screens/cases/contacts/ContactsService';
 
 let platform: Platform;
 let service: ContactsService;
