@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, LinearProgress, TextField, Typography } from '@mui/material';
-import { Component, type ChangeEvent } from 'react';
+import { Component, type ChangeEvent, type ReactNode } from 'react';
 import { withTranslation, type WithTranslation } from 'react-i18next';
 import { ServiceContainer } from '../../../core/container/ServiceContainer';
 import { ServiceTokens } from '../../../core/container/ServiceTokens';
@@ -24,8 +24,8 @@ export interface GenericModalProps {
   /** Translation keys, as are the button texts. */
   title: string;
   message?: string;
-  /** A finished text shown instead of `message`. */
-  messageReady?: string;
+  /** A finished text, or a message of elements, shown instead of `message`. */
+  messageReady?: ReactNode;
   /** Its interaction counts fill the message's {{content}}. */
   request?: ModalRequest;
   modalType: ModalType;
@@ -113,7 +113,7 @@ class GenericModalView extends Component<Props, GenericModalState> {
     this.props.onCancel();
   };
 
-  private messageText(): string {
+  private messageText(): ReactNode {
     const { t, message = '', messageReady, request } = this.props;
     if (messageReady) return messageReady;
     const counters = request?.interactionsState;

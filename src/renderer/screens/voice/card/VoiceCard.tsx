@@ -1,8 +1,9 @@
 import { Backdrop, Box, CircularProgress, IconButton, SvgIcon, Tooltip, Typography } from '@mui/material';
-import { Component } from 'react';
+import { Component, type ReactNode } from 'react';
 import { withTranslation, type WithTranslation } from 'react-i18next';
 import { BehaviorSubject } from 'rxjs';
 import { TicketDto } from '../../../clients/crm/CrmMainServiceProxy';
+import type { OutboundActiveInteraction } from '../../../clients/routing/VexoServiceProxy';
 import { Direction } from '../../../clients/routing/FsServiceProxy';
 import { AppEvent } from '../../../core/bus/AppEvent';
 import type { IEmitter } from '../../../core/bus/Emitter';
@@ -37,6 +38,7 @@ import { UiEvent } from '../../shell/events/UiEvent';
 import { UiEventType } from '../../shell/events/UiEventType';
 import { LiveTranscriptPanel } from '../transcript/LiveTranscriptPanel';
 import { InboundVoice } from './InboundVoice';
+import { OutboundDialing, tempOutboundKey } from './OutboundDialing';
 import { OutboundVoice } from './OutboundVoice';
 import { DialPadSimpleComponent, type DialPadSimple } from '../dialpad/DialPadSimpleComponent';
 import { SizeClass } from './SizeClass';
@@ -76,7 +78,8 @@ export interface VoiceCardState {
   appInBadState: boolean;
   showGenericModal: boolean;
   genericModalTitle: string;
-  genericModalMessage: string;
+  /** A translation key or ready text, or a message of elements. */
+  genericModalMessage: ReactNode;
   genericModalType: ModalType;
   genericModalOkText: string;
   genericModalCancelText: string;
@@ -90,7 +93,6 @@ type Props = VoiceCardProps & WithTranslation;
 
 const key = 'Voice';
 const basicKey = `${key}basic`;
-const tempOutboundKey = 'tempOutbound';
 const recordIconPath = 'M12 7c-2.76 0-5 2.24-5 5s2.24 5 5 5 5-2.24 5-5-2.24-5-5-5zm0-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z';
 
 /** The case id an interaction carries; one without a work item has none. */
@@ -119,6 +121,7 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
   dialogOkAction: ((comment?: string) => void) | undefined;
   dialogCancelAction: (() => void) | undefined;
   private dialingNow = false;
+  private readonly outbound: OutboundDialing;
 
   protected readonly manager: ApplicationManager;
   protected readonly stateManager: ApplicationStateManager;
@@ -164,6 +167,8 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
     };
     const context = { card: this, inputs: { interaction: props.interaction }, manager: this.manager, emitter: this.emitter, logger: this.logger };
     this.voice = props.isOutbound ? new OutboundVoice(context) : new InboundVoice(context);
+    const contactsCache = services.get(ServiceTokens.ContactsCacheService);
+    this.outbound = new OutboundDialing(this, { manager: this.manager, emitter: this.emitter, logger: this.logger, contactsCache });
   }
 
   // What the strategy uses
@@ -234,6 +239,7 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
       this.setState({ showLoadingPanel: false });
     }
     this.emitter.on(key, AppEvent.ApplicationBadState, (bad: boolean) => this.onApplicationBadState(bad));
+    this.outbound.listen();
     this.callAnalytics.initialize(this.onTranscriptionLine, this.onSentiment);
   }
 
@@ -433,7 +439,7 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
     if (this.state.interaction) ScreenRecorderUtils.stopRecord(this.getUploadInteractionModel(), reason);
   }
 
-  showModal(title: string, message: string, type: ModalType, okText: string, cancelText: string, showInputField = false): void {
+  showModal(title: string, message: ReactNode, type: ModalType, okText: string, cancelText: string, showInputField = false): void {
     this.setState({
       showGenericModal: true,
       genericModalTitle: title,
@@ -443,6 +449,33 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
       genericModalCancelText: cancelText,
       showInputFieldInModal: showInputField,
     });
+  }
+
+  // Outbound dialling and the call's case
+
+  onDial(number: string): void {
+    this.outbound.onDial(number);
+  }
+
+  showOutboundConfirmModal(list: readonly OutboundActiveInteraction[]): void {
+    this.outbound.showOutboundConfirmModal(list);
+  }
+
+  handleExternalEvent(payload: unknown): void {
+    this.outbound.handleExternalEvent(payload);
+  }
+
+  /** A dial, transfer or conference request that the phone panel hands down. */
+  handleVoiceCommand(event: UiEvent): void {
+    if (event.type === UiEventType.ContactsDial) this.outbound.contactsDial(event);
+  }
+
+  onTicketSelected(ticket: TicketDto): void {
+    this.outbound.onTicketSelected(ticket);
+  }
+
+  cancelOutboundCall(): void {
+    this.outbound.cancelOutboundCall();
   }
 
   drop(): void {
@@ -602,7 +635,7 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
         appInBadState={appInBadState}
         externalSubscriber={this.externalSubject}
         onRef={(pad) => (this.dialPadRef = pad)}
-        onCall={() => this.onCommand('onDial')}
+        onCall={(number) => this.onDial(number)}
         onCase={() => this.onCommand('onOpenCaseBrowser')}
         onSendDigit={(digit) => sendDigit(digit)}
       />
@@ -617,7 +650,8 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
         <GenericModal
           open={state.showGenericModal}
           title={state.genericModalTitle}
-          message={state.genericModalMessage}
+          message={typeof state.genericModalMessage === 'string' ? state.genericModalMessage : undefined}
+          messageReady={typeof state.genericModalMessage === 'string' ? undefined : state.genericModalMessage}
           modalType={state.genericModalType}
           okText={state.genericModalOkText}
           cancelText={state.genericModalCancelText}

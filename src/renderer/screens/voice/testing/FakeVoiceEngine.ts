@@ -152,11 +152,12 @@ export class FakeMonitor {
   }
 }
 
-/** The interaction state store with its three subjects, one `FakeMonitor` per stored interaction, recording its state changes. */
+/** The interaction state store with its four subjects, one `FakeMonitor` per stored interaction, recording its state changes. */
 export class FakeStateManager {
   readonly interactionsSubject = new BehaviorSubject<Interaction[]>([]);
   readonly interactionSubject = new BehaviorSubject<Interaction | undefined>(undefined);
   readonly historySubject = new BehaviorSubject<HistoryItem[]>([]);
+  readonly interactionConferenceSubject = new BehaviorSubject<Interaction | undefined>(undefined);
   readonly monitors = new Map<string, FakeMonitor>();
   readonly stateUpdates: { id: string; state: InteractionState }[] = [];
 
