@@ -30,7 +30,18 @@ beforeAll(async () => {
   run = await ProgramRun.start((install) => pointInstallationAt(install.installDir, platform), 'standin');
   ({ page } = run);
   await signIn(run);
-  // The permission is read at `initialize`, so the callbacks are registered once signed in.
+  await acceptOfferedCall(run, platform, {
+    interactionId: 'I1',
+    queueId: 3,
+    tenantId: demoTenantId,
+    workItemId: 7,
+    variables: { from: '+15551230000' },
+    workItemRequested: { channelProviderType: 2, automaticAccept: false, offeredTimeout: 30, workItemId: 7 },
+  });
+  // The routing stand-in answers the accept with the hub's "interactionAccepted"; the call is active with its stored work item.
+  await run.shell.waitForLog('the call to be active', /CallAnalyticsService\] Call state: ACTIVE interactionId=I1 workItemId=7\b/);
+  // The permission is read at `initialize`, so the callbacks are registered once signed in; and after
+  // the call card is up, since the card it replaced dropped every callback when it went.
   await page.evaluate(() => {
     const target = window as unknown as TestWindow;
     const got: Received = { lines: [], sentiments: [] };
@@ -43,16 +54,6 @@ beforeAll(async () => {
       (...args) => void got.sentiments.push(args),
     );
   });
-  await acceptOfferedCall(run, platform, {
-    interactionId: 'I1',
-    queueId: 3,
-    tenantId: demoTenantId,
-    workItemId: 7,
-    variables: { from: '+15551230000' },
-    workItemRequested: { channelProviderType: 2, automaticAccept: false, offeredTimeout: 30, workItemId: 7 },
-  });
-  // The routing stand-in answers the accept with the hub's "interactionAccepted"; the call is active with its stored work item.
-  await run.shell.waitForLog('the call to be active', /CallAnalyticsService\] Call state: ACTIVE interactionId=I1 workItemId=7\b/);
 }, 90_000);
 
 afterAll(async () => {
