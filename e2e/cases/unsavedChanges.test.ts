@@ -58,11 +58,19 @@ async function typeOrderNumber(text: string): Promise<void> {
 /** After a reload the login page finds the stored identity token and tenants: choosing the environment is all it takes. */
 async function signInAgainOnStoredToken(): Promise<void> {
   await page.waitForSelector('#loginPage__component');
+  let chosen = false;
   await waitFor(`the route ${mainRoute} again`, async () => {
-    if ((await currentRoute(page)) === mainRoute) return true;
-    if (await page.$('#environmentList__component [role="dialog"]')) await page.locator(aria('button', 'Development')).click();
-    return false;
-  }, 30_000);
+    const route = await currentRoute(page);
+    if (route === mainRoute) return true;
+    if (!chosen && (await page.$('#environmentList__component [role="dialog"]'))) {
+      await page.locator(aria('button', 'Development')).click();
+      chosen = true;
+    }
+    throw new Error(`the page is on ${route}${chosen ? ', the environment chosen' : ''}`);
+  }, 30_000).catch(async (error: unknown) => {
+    await screenshot(run, 'case-unsaved-reload-failed');
+    throw error;
+  });
 }
 
 describe('unsaved case changes in the real window', () => {
