@@ -376,8 +376,9 @@ describe('CasedetailsComponent unsaved changes', () => {
     act(() => (first.editor as unknown as { descriptionChanged(html: string): void }).descriptionChanged('<p>Smoke seen</p>'));
     first.unmount();
 
-    const { editor } = await open();
+    const { editor, unsaved } = await open();
     await waitFor(() => expect(orderNumber()).toBe('A-2000'));
+    expect(unsaved).toEqual([true]);
     expect(within(screen.getByRole('group', { name: 'Issue Description' })).getByText('Smoke seen')).toBeTruthy();
     expect([selected('Priority'), selected('Status')]).toEqual(['1', '3']);
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();

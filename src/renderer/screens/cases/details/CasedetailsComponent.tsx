@@ -369,15 +369,19 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
     const { description, priority, statusId, viewFieldItems } = read.changes;
     this.ticket.priority = priority ?? null;
     this.ticket.statusId = statusId;
-    this.setState(({ fieldsLoadCount }) => ({
-      description: sanitizeDescription(typeof description === 'string' ? description : ''),
-      priority: priority ?? null,
-      statusId: statusId ?? 0,
-      viewFieldItems,
-      editMode: true,
-      busy: false,
-      fieldsLoadCount: fieldsLoadCount + 1,
-    }));
+    this.setState(
+      ({ fieldsLoadCount }) => ({
+        description: sanitizeDescription(typeof description === 'string' ? description : ''),
+        priority: priority ?? null,
+        statusId: statusId ?? 0,
+        viewFieldItems,
+        editMode: true,
+        busy: false,
+        fieldsLoadCount: fieldsLoadCount + 1,
+      }),
+      // The viewer learns that the case holds changes again.
+      () => this.reportUnsavedChange(),
+    );
   }
 
   /** Each change is stored a moment later while the agent is editing; a History editor keeps none. */
