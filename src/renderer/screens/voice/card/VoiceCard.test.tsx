@@ -174,12 +174,12 @@ describe('customer hang-up', () => {
 });
 
 describe('inbound', () => {
-  const party = new ParticipantView('Bea', 'Caller', '', ParticipantState.Connected);
+  const party = Object.assign(new ParticipantView('Bea', 'Caller', '', ParticipantState.Connected), { phoneNumber: '+15550177', callSid: 'CA-7' });
   it.each([
     ['a plain offer', {}, [{ phoneNumber: '+15550100', callSid: 'CA-1', agentId: undefined }]],
     ['a conference offer', { voiceType: VoiceType.Conference }, [{ phoneNumber: '+15550100', callSid: 'CA-1', agentId: 12 }]],
     ['an offer without a source', { source: '' }, [{ phoneNumber: 'Unknown', callSid: 'CA-1', agentId: undefined }]],
-    ['an offer with participants', { participants: [party] }, []],
+    ['an offer with participants', { participants: [party] }, [{ phoneNumber: '+15550177', callSid: 'CA-7', agentId: undefined }]],
   ])('%s gets the placeholder "Unknown" only without participants', (_, fields, expected) => {
     const interaction = voiceCall('I1', { state: InteractionState.Offering, isAccepted: false, value: { channelUniqueIdentifier: 'CA-1', metaData: { agentId: 12 } }, ...fields });
     const { card } = mountCard(engine, interaction);

@@ -37,11 +37,18 @@ import { GenericModal } from '../../shell/common/GenericModal';
 import { UiEvent } from '../../shell/events/UiEvent';
 import { UiEventType } from '../../shell/events/UiEventType';
 import { LiveTranscriptPanel } from '../transcript/LiveTranscriptPanel';
+import { CallTargets } from './CallTargets';
+import { CardCommands } from './CardCommands';
+import type { CommandCard, CommandContext } from './CardCommandHost';
+import type { ConferenceKind } from './ConferenceKind';
 import { InboundVoice } from './InboundVoice';
 import { OutboundDialing, tempOutboundKey } from './OutboundDialing';
 import { OutboundVoice } from './OutboundVoice';
+import { ParkFlow } from './ParkFlow';
+import { ParticipantLists } from './ParticipantLists';
 import { DialPadSimpleComponent, type DialPadSimple } from '../dialpad/DialPadSimpleComponent';
 import { SizeClass } from './SizeClass';
+import type { TransferKind } from './TransferKind';
 import { VoiceActions } from './VoiceActions';
 import { VoiceCallMemory } from './VoiceCallMemory';
 import { VoiceParticipantsComponent } from './VoiceParticipantsComponent';
@@ -105,7 +112,7 @@ function ticketIdOf(interaction: Interaction | undefined): number {
  * face while it holds none or one being dialled. It shows the interaction it was mounted with;
  * only its own handlers change that. Direction-specific logic lives in its strategy.
  */
-export class VoiceCard extends Component<Props, VoiceCardState> implements VoiceCardHost {
+export class VoiceCard extends Component<Props, VoiceCardState> implements VoiceCardHost, CommandCard {
   readonly key = key;
   readonly userId: number;
   participants: ParticipantView[] = [];
@@ -128,6 +135,10 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
   protected readonly emitter: IEmitter;
   protected readonly logger: ILogger;
   protected readonly callAnalytics: CallAnalyticsService;
+  private readonly targets: CallTargets;
+  private readonly commands: CardCommands;
+  private readonly parking: ParkFlow;
+  private readonly participantLists: ParticipantLists;
 
   constructor(props: Props) {
     super(props);
@@ -169,6 +180,11 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
     this.voice = props.isOutbound ? new OutboundVoice(context) : new InboundVoice(context);
     const contactsCache = services.get(ServiceTokens.ContactsCacheService);
     this.outbound = new OutboundDialing(this, { manager: this.manager, emitter: this.emitter, logger: this.logger, contactsCache });
+    const commandContext: CommandContext = { card: this, manager: this.manager, logger: this.logger };
+    this.targets = new CallTargets(commandContext);
+    this.commands = new CardCommands(commandContext);
+    this.parking = new ParkFlow(commandContext);
+    this.participantLists = new ParticipantLists(commandContext);
   }
 
   // What the strategy uses
@@ -411,16 +427,18 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
     }));
   };
 
-  // Participants; the participant commands come with the card's command set.
+  // Participants
 
-  protected onParticipantsUpdated(list: ParticipantView[]): void {
-    if (!Array.isArray(list)) return;
-    this.participants = list;
-    this.updateParticipantsState();
+  private onParticipantsUpdated(list: unknown): void {
+    this.participantLists.onParticipantsUpdated(list);
   }
 
-  protected onInteractionUpdated(_interaction: Interaction): void {
-    this.redraw();
+  private onInteractionUpdated(interaction: Interaction): void {
+    this.participantLists.onInteractionUpdated(interaction);
+  }
+
+  updateHoldButtonsState(): void {
+    this.participantLists.updateHoldButtonsState();
   }
 
   updateParticipantsAsDisconnected(): void {
@@ -468,6 +486,7 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
   /** A dial, transfer or conference request that the phone panel hands down. */
   handleVoiceCommand(event: UiEvent): void {
     if (event.type === UiEventType.ContactsDial) this.outbound.contactsDial(event);
+    else this.targets.handleVoiceCommand(event);
   }
 
   onTicketSelected(ticket: TicketDto): void {
@@ -491,6 +510,22 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
 
   closeCard(): void {
     this.drop();
+  }
+
+  optionTranferSelected(kind: TransferKind): void {
+    this.targets.optionTranferSelected(kind);
+  }
+
+  optionConferenceSelected(kind: ConferenceKind): void {
+    this.targets.optionConferenceSelected(kind);
+  }
+
+  disconnect(clientEnded: boolean, closePanel: boolean): void {
+    this.commands.disconnect(clientEnded, closePanel);
+  }
+
+  onRecordClick(): void {
+    this.commands.onRecordClick();
   }
 
   getUploadInteractionModel(): ScreenRecordUploadModel {
@@ -521,18 +556,12 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
     return this.manager.auth?.isGranted(PermissionNames.CallRecording) === true;
   }
 
-  // Park answers, the record toggle and the call commands come with the card's command set.
-
-  protected onParkAnswer(_answer: unknown): void {
-    this.logger.log(key, 'Voice Card: park answer for {InteractionId}', this.state.interaction?.id);
+  private onParkAnswer(answer: unknown): void {
+    this.parking.onParkAnswer(answer);
   }
 
-  protected onParkTimeout(): void {
-    this.logger.log(key, 'Voice Card: park time-out for {InteractionId}', this.state.interaction?.id);
-  }
-
-  protected onRecordClick(): void {
-    this.logger.log(key, 'Voice Card: record toggle for {InteractionId}', this.state.interaction?.id);
+  private onParkTimeout(): void {
+    this.parking.onParkTimeout();
   }
 
   protected onCommand(name: string): void {
@@ -594,10 +623,10 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
           <VoiceParticipantsComponent
             participants={participants}
             callState={interaction.state}
-            holdParticipant={() => this.onCommand('holdParticipant')}
-            disconnectParticipant={() => this.onCommand('disconnectParticipant')}
-            onCloseCard={() => this.onCommand('onCloseParticipantCard')}
-            createOrEditContact={() => this.onCommand('createOrEditContact')}
+            holdParticipant={(participant, hold) => this.participantLists.holdParticipant(participant, hold)}
+            disconnectParticipant={(participant, disconnect) => this.participantLists.disconnectParticipant(participant, disconnect)}
+            onCloseCard={(callSid) => this.participantLists.onCloseParticipantCard(callSid)}
+            createOrEditContact={(create, participant) => this.participantLists.createOrEditContactHandler(create, participant)}
           />
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
             <Typography id="voice_durationTime_text">{disconnected ? interaction.durationTime : durationTime}</Typography>
@@ -610,14 +639,14 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
             ticketId={ticketId}
             disconnectAction
             disconnectActionDisabled={callState.disableGlobalDisconnectAction}
-            onDialPad={() => this.onCommand('onShowDialPad')}
-            onCase={() => this.onCommand('onOpenCaseBrowser')}
-            onDrop={() => this.onCommand('disconnect')}
-            onMute={() => this.onCommand('onMute')}
-            onHold={() => this.onCommand('onHold')}
-            onPark={() => this.onCommand('onPark')}
-            onSelectConference={() => this.onCommand('optionConferenceSelected')}
-            onSelectTransfer={() => this.onCommand('optionTranferSelected')}
+            onDialPad={() => this.commands.onShowDialPad()}
+            onCase={() => this.commands.onOpenCaseBrowser()}
+            onDrop={(clientEnded, closePanel) => this.disconnect(clientEnded, closePanel)}
+            onMute={(mute) => this.commands.onMute(mute)}
+            onHold={(hold) => this.commands.onHold(hold)}
+            onPark={() => this.parking.onPark()}
+            onSelectConference={(kind) => this.optionConferenceSelected(kind)}
+            onSelectTransfer={(kind) => this.optionTranferSelected(kind)}
           />
         </Box>
       </Box>
@@ -636,7 +665,7 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
         externalSubscriber={this.externalSubject}
         onRef={(pad) => (this.dialPadRef = pad)}
         onCall={(number) => this.onDial(number)}
-        onCase={() => this.onCommand('onOpenCaseBrowser')}
+        onCase={() => this.commands.onOpenCaseBrowser()}
         onSendDigit={(digit) => sendDigit(digit)}
       />
     );
@@ -645,13 +674,14 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
   override render() {
     const state = this.state;
     const interaction = state.interaction;
+    const modalMessageIsKey = typeof state.genericModalMessage === 'string' && this.props.i18n.exists(state.genericModalMessage);
     return (
       <Box id="voiceCard__component" sx={{ position: 'relative' }}>
         <GenericModal
           open={state.showGenericModal}
           title={state.genericModalTitle}
-          message={typeof state.genericModalMessage === 'string' ? state.genericModalMessage : undefined}
-          messageReady={typeof state.genericModalMessage === 'string' ? undefined : state.genericModalMessage}
+          message={modalMessageIsKey ? (state.genericModalMessage as string) : undefined}
+          messageReady={modalMessageIsKey ? undefined : state.genericModalMessage}
           modalType={state.genericModalType}
           okText={state.genericModalOkText}
           cancelText={state.genericModalCancelText}

@@ -7,6 +7,7 @@ import { AppEvent } from '../../../core/bus/AppEvent';
 import type { AppEventPayload } from '../../../core/bus/AppEventPayloads';
 import { Emitter, type EventHandler } from '../../../core/bus/Emitter';
 import type { InteractionState } from '../../../core/records/InteractionState';
+import type { ParticipantView } from '../../../core/records/ParticipantView';
 import type { ToastMessage } from '../../../core/records/ToastMessage';
 import type { ApplicationManager } from '../../../engine/ApplicationManager';
 import type { CallAnalyticsService } from '../../../engine/analytics/CallAnalyticsService';
@@ -124,6 +125,8 @@ export class CountingEmitter extends Emitter {
 export class FakeMonitor {
   readonly clients: MonitorClientRegistry;
   state = new InteractionCallState();
+  /** How often a screen handed the call state back. */
+  callStateUpdates = 0;
 
   constructor(
     readonly interaction: Interaction,
@@ -140,6 +143,19 @@ export class FakeMonitor {
 
   unsubscribe(clientKey: string): void {
     this.clients.unsubscribe(clientKey);
+  }
+
+  /** Like the real monitor: the record becomes the call state and is published. */
+  updateCallState(state: InteractionCallState): void {
+    this.callStateUpdates += 1;
+    this.state = state;
+    this.publish(InteractionEventName.InteractionStateUpdated, state);
+  }
+
+  /** Like the real monitor: the party joins the interaction's list, which is published. */
+  addParticipant(party: ParticipantView): void {
+    this.interaction.participants.push(party);
+    this.publish(InteractionEventName.ParticipantUpdated, this.interaction.participants);
   }
 
   publish<E extends InteractionEventName>(event: E, payload: InteractionEventPayloads[E]): void {
