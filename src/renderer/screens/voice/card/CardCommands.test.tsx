@@ -219,7 +219,7 @@ describe('park', () => {
     ['an empty comment', [thisAgent(), customer()], '', 'Bea Caller'],
     ['no customer on the list', [thisAgent()], 'lunch', ''],
   ])('parks with %s, the backdrop up', async (_, participants, comment, customerFullName) => {
-    engine.applicationManager.script('park', async () => true);
+    engine.applicationManager.script('park', async () => true as const);
     const { monitor, card } = liveCall(participants);
     await parkWith(comment);
     expect(engine.applicationManager.callsOf('park')).toEqual([[monitor.interaction, comment, true, { line: '', customerFullName }]]);
@@ -240,7 +240,7 @@ describe('park', () => {
     ['status 0 ends the call as parked', { status: 0, parkLine: '3' }, 'Call Parked', 'Your call has been parked on line 3.', true],
     ['status 1 ends the call and names the reason', { status: 1, errorMessage: 'busy' }, 'Error', 'Could not park call. Reason: busy', false],
   ])('%s', async (_, answer, title, message, parked) => {
-    engine.applicationManager.script('park', async () => true);
+    engine.applicationManager.script('park', async () => true as const);
     const { monitor, card } = liveCall();
     await parkWith('lunch');
     parkAnswer(answer);
@@ -254,7 +254,7 @@ describe('park', () => {
   });
 
   it('shows "Timeout Error" when no answer came, the call staying as it was', async () => {
-    engine.applicationManager.script('park', async () => true);
+    engine.applicationManager.script('park', async () => true as const);
     const { monitor, card } = liveCall();
     await parkWith('lunch');
     act(() => engine.emitter.publish(`${InteractionActionIdentifier.Park}I1`));
@@ -266,7 +266,7 @@ describe('park', () => {
   });
 
   it('ignores Disconnect while the park is in progress', async () => {
-    engine.applicationManager.script('park', async () => true);
+    engine.applicationManager.script('park', async () => true as const);
     const { monitor, props } = liveCall();
     await parkWith('lunch');
     await userEvent.click(screen.getByRole('button', { name: 'Disconnect', hidden: true }));

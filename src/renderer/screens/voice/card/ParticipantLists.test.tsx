@@ -1,7 +1,10 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CrmMainServiceProxy } from '../../../clients/crm/CrmMainServiceProxy';
 import { RoutingContact } from '../../../clients/routing/VexoServiceProxy';
+import { singleton } from '../../../core/container/ServiceBinding';
+import { ServiceTokens } from '../../../core/container/ServiceTokens';
 import { ParticipantState } from '../../../core/records/ParticipantState';
 import { ParticipantView } from '../../../core/records/ParticipantView';
 import { InteractionEventName } from '../../../engine/interaction/InteractionEventName';
@@ -150,14 +153,21 @@ describe('following the monitor', () => {
 });
 
 describe('the contact dialog', () => {
+  beforeEach(() => {
+    engine = new FakeVoiceEngine([singleton(ServiceTokens.CrmMainServiceProxy, () => ({}) as CrmMainServiceProxy)]);
+  });
+
   it.each([
-    ['without a saved contact starts one with the number', customer(), { phone: '+13105550123' }],
-    ['with a saved contact edits it', customer({ contact: Object.assign(new RoutingContact(), { id: 31, displayName: 'Bea Caller' }) }), { id: 31, displayName: 'Bea Caller' }],
-  ])('for a party %s', async (_, bea, contact) => {
-    const { card } = liveCall([thisAgent(), bea]);
+    ['without a saved contact starts one with its number', customer(), 'Create New Contact', ''],
+    ['with a saved contact edits it', customer({ contact: Object.assign(new RoutingContact(), { id: 31, firstName: 'Bea', lastName: 'Caller', phone: '+13105550123', displayName: 'Bea Caller' }) }), 'Edit Contact', 'Bea'],
+  ])('for a party %s, and closes on Cancel', async (_, bea, title, firstName) => {
+    liveCall([thisAgent(), bea]);
     const button = screen.queryByRole('button', { name: 'Add Contact' }) ?? screen.getByRole('button', { name: 'Contact Details' });
     await userEvent.click(button);
-    expect(card.state.showCreateOrEditContactModal).toBe(true);
-    expect(card.state.contactToEdit).toMatchObject(contact);
+    const dialog = screen.getByRole('dialog', { name: title });
+    expect(within(dialog).getByRole<HTMLInputElement>('textbox', { name: 'Phone Number' }).value).toBe('+13105550123');
+    expect(within(dialog).getByRole<HTMLInputElement>('textbox', { name: 'First Name *' }).value).toBe(firstName);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog', { name: title })).toBeNull();
   });
 });

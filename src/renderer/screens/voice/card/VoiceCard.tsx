@@ -33,6 +33,7 @@ import { isOwnCustomerHangUp, type CustomerHangUpPayload } from '../../../engine
 import { ModalType } from '../../../engine/interaction/ModalRequest';
 import type { ScreenRecordUploadModel } from '../../../engine/recording/ScreenRecordUploadModel';
 import { ScreenRecorderUtils } from '../../../engine/recording/ScreenRecorderUtils';
+import { CreateOrEditContactModalComponent } from '../../cases/contacts/CreateOrEditContactModalComponent';
 import { GenericModal } from '../../shell/common/GenericModal';
 import { UiEvent } from '../../shell/events/UiEvent';
 import { UiEventType } from '../../shell/events/UiEventType';
@@ -609,10 +610,18 @@ export class VoiceCard extends Component<Props, VoiceCardState> implements Voice
 
   private renderCallFace(interaction: Interaction) {
     const { t } = this.props;
-    const { showLoadingPanel, loadingPanelMessage, participants, durationTime, callState, ticketId } = this.state;
+    const { showLoadingPanel, loadingPanelMessage, participants, durationTime, callState, ticketId, showCreateOrEditContactModal, contactToEdit } = this.state;
     const disconnected = interaction.state === InteractionState.Disconnected;
     return (
       <Box sx={{ position: 'relative' }}>
+        {showCreateOrEditContactModal && (
+          <CreateOrEditContactModalComponent
+            open
+            contact={contactToEdit}
+            isAgent={this.participantLists.participantToEdit?.isAgent ?? false}
+            onClose={() => this.participantLists.closeContactDialog()}
+          />
+        )}
         {showLoadingPanel && (
           <Backdrop id="voice_loading_panel" open role="status" sx={{ position: 'absolute', zIndex: 1, flexDirection: 'column', gap: 1 }}>
             <Typography>{t(loadingPanelMessage)}</Typography>
