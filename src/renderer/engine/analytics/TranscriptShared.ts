@@ -9,9 +9,12 @@ export interface TranscriptEntry {
   text: string;
   /** The speaker's label as the platform gave it. */
   source: string;
-  role: SpeakerRole;
+  /** Absent on a stored line whose panel reads the role from `source`. */
+  role?: SpeakerRole;
   textConfidence?: number;
   timestamp: Date;
+  /** Minutes and seconds since the call's start, shown in place of the time of day. */
+  timeLabel?: string;
   lineId?: string;
   participant?: string;
   workItemId?: string;

@@ -1,9 +1,10 @@
 import { Box, Button } from '@mui/material';
 import { Component } from 'react';
-import { LiveTranscriptPanel, type TranscriptPanelEntry } from '../voice/transcript/LiveTranscriptPanel';
+import type { TranscriptEntry } from '../../engine/analytics/TranscriptShared';
+import { LiveTranscriptPanel } from '../voice/transcript/LiveTranscriptPanel';
 
 /** A short call's transcript, made on mount so that the production build leaves it out. */
-function transcript(): TranscriptPanelEntry[] {
+function transcript(): TranscriptEntry[] {
   const at = (minutes: number, seconds: number) => new Date(2026, 0, 1, 0, minutes, seconds);
   return [
     { id: 'l1', text: 'Hello, my order never arrived.', source: 'customer', role: 'customer', timestamp: at(5, 7), sentiment: 'negative' },
@@ -16,8 +17,8 @@ function transcript(): TranscriptPanelEntry[] {
 }
 
 /** The transcript panel as a card shows it, with buttons that bring a transcript and further lines. */
-export class LiveTranscriptProbe extends Component<object, { entries: TranscriptPanelEntry[] }> {
-  override state = { entries: [] as TranscriptPanelEntry[] };
+export class LiveTranscriptProbe extends Component<object, { entries: TranscriptEntry[] }> {
+  override state = { entries: [] as TranscriptEntry[] };
 
   private readonly load = () => this.setState({ entries: transcript() });
 

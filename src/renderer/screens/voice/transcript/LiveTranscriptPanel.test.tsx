@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LiveTranscriptPanel, type TranscriptPanelEntry } from './LiveTranscriptPanel';
+import type { TranscriptEntry } from '../../../engine/analytics/TranscriptShared';
+import { LiveTranscriptPanel } from './LiveTranscriptPanel';
 
 // The panel's own logic: where it is drawn, what a press does and what it stores. How it looks
 // is checked in the real window.
 const storageKey = 'tlv.transcript.position';
 
-const line = (id: string): TranscriptPanelEntry => ({ id, text: `line ${id}`, source: 'customer', role: 'customer', timestamp: new Date(2026, 0, 1, 9, 30) });
+const line = (id: string): TranscriptEntry => ({ id, text: `line ${id}`, source: 'customer', role: 'customer', timestamp: new Date(2026, 0, 1, 9, 30) });
 
 function sizeWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });

@@ -1,13 +1,10 @@
 import { Box, IconButton, Paper, SvgIcon, Tooltip, Typography } from '@mui/material';
 import { Component, createRef, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
-import { SentimentColors, speakerRole, type SpeakerRole, type TranscriptEntry } from '../../../engine/analytics/TranscriptShared';
+import { SentimentColors, speakerRole, type TranscriptEntry } from '../../../engine/analytics/TranscriptShared';
 import { bubbleSize, clampAnchor, panelSize, readStoredAnchor, storeAnchor, type ElementSize, type PanelAnchor } from './transcriptPanelPosition';
 
-/** A live line, or a stored one that brings its time since the call's start and may lack a role. */
-export type TranscriptPanelEntry = Omit<TranscriptEntry, 'role'> & { role?: SpeakerRole; timeLabel?: string };
-
 export interface LiveTranscriptPanelProps {
-  entries: readonly TranscriptPanelEntry[];
+  entries: readonly TranscriptEntry[];
   /** Shows a sentiment icon under each line that has one; on when not given. */
   enableSentiment?: boolean;
 }
@@ -57,7 +54,7 @@ const sentimentIcons = {
 const timeOfDay = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
 
 /** `timeLabel` when the entry has one, else its time of day on a 24-hour clock. */
-export function entryTime(entry: Pick<TranscriptPanelEntry, 'timeLabel' | 'timestamp'>): string {
+export function entryTime(entry: Pick<TranscriptEntry, 'timeLabel' | 'timestamp'>): string {
   if (entry.timeLabel) return entry.timeLabel;
   const time = new Date(entry.timestamp);
   return Number.isNaN(time.getTime()) ? '' : timeOfDay.format(time);
@@ -230,7 +227,7 @@ export class LiveTranscriptPanel extends Component<LiveTranscriptPanelProps, Liv
     );
   }
 
-  private renderEntry(entry: TranscriptPanelEntry) {
+  private renderEntry(entry: TranscriptEntry) {
     const time = entryTime(entry);
     if (entry.isEvent) {
       return (
