@@ -197,6 +197,7 @@ export const crmCases: StoredCase[] = [
     priority: 1,
     subject: 'Laptop does not start',
     description: '<p>The laptop does not start.</p>',
+    vexoWorkItemInfoDetails: JSON.stringify({ interactionId: 'I9' }),
     customData: {},
     createdAt: created,
     updatedDate: created,

@@ -11,6 +11,7 @@ import {
   RegisterCommand,
   UnregisterCommand,
   VexoServiceProxy,
+  VoiceTranscriptsV4Client,
 } from '../../../src/renderer/clients/routing/VexoServiceProxy';
 import { setTokenSource } from '../../../src/renderer/clients/runtime';
 import { VexomServiceProxy } from '../../../src/renderer/clients/crm/VexomServiceProxy';
@@ -273,5 +274,27 @@ describe('routing stand-in: CORS for the page', () => {
     expect([preflight.status, preflight.headers.get('access-control-allow-origin')]).toEqual([403, null]);
     const answer = await fetch(url, { headers: { Origin: 'https://example.com', Authorization: `Bearer ${demoToken}` } });
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('routing stand-in: stored transcripts', () => {
+  it('answers case 5678 with its schema-4 and work-item transcripts, records set for a test, and 204 where none is stored', async () => {
+    const { transcripts } = platform.services.api;
+    const v4 = new VoiceTranscriptsV4Client(platform.services.api.url);
+    const [schema4] = present(await v4.byTicket(5678, 5));
+    expect(schema4.lines?.map((line) => [line.text, line.startMs])).toEqual([
+      ['My printer is on fire', 2000],
+      ['I can help with that', 5000],
+    ]);
+    expect(schema4.events?.map((event) => [event.type, event.atMs, event.durationMs])).toEqual([['hold-start', 8000, 12000]]);
+    expect(present(await vexo.byTicket(5678, 5)).map((transcript) => [transcript.workItemId, transcript.lines?.length])).toEqual([[7, 1]]);
+    expect([await v4.byTicket(1234, 5), await vexo.byTicket(1234, 5), await vexo.byInteraction('I1', 5)]).toEqual([null, null, null]);
+    try {
+      transcripts.records.workItemByInteraction.set('I1', { workItemId: 3, lines: [{ speaker: 'agent', text: { value: 'set here' } }] });
+      expect(present(await vexo.byInteraction('I1', 5)).lines?.[0].text?.value).toBe('set here');
+    } finally {
+      transcripts.reset();
+    }
+    expect(platform.services.api.requests.filter((request) => request.target.includes('by-')).map((request) => request.target)).toContain('/vexo/v4/voice-transcripts/by-ticket/5678?tenantId=5');
   });
 });

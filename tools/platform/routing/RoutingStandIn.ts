@@ -14,6 +14,7 @@ import { CrmStandIn } from '../crm/CrmStandIn.js';
 import { demoPhoneExtension, demoRoutingProfile, demoUser, type StandInUser } from './demoData.js';
 import type { StandInParkedCall } from './parkedCalls.js';
 import { defaultReactions, type Reaction, type ReactionName } from './reactions.js';
+import { StoredTranscripts } from './storedTranscripts.js';
 
 /** The tenant lookup of the sign-in service, beside the generated clients' operations. */
 export const sessionLookupPath = '/b2c/v1/session';
@@ -76,6 +77,8 @@ export class RoutingStandIn extends HttpStandIn implements PlatformService {
   readonly crm = new CrmStandIn(() => this.newRecordId());
   /** The calls parked in any tenant; the parked-calls list answers those of the asking tenant. Tests fill it. */
   readonly parkedCalls: StandInParkedCall[] = [];
+  /** The voice transcripts stored after calls. */
+  readonly transcripts = new StoredTranscripts();
 
   constructor(private readonly parts: RoutingStandInParts) {
     super('api');
@@ -228,6 +231,7 @@ export class RoutingStandIn extends HttpStandIn implements PlatformService {
       'GET /vexom/v1/agent': () => json(demoRoutingProfile),
       'GET /vexom/v1/phone-extensions': (call) => json({ totalCount: 1, items: [demoPhoneExtension(this.userOf(call), tenantOf(call))] }),
       'GET /vexom/v1/phone-extensions/is-available': () => json({ isAvailable: true }),
+      ...Object.fromEntries(Object.entries(this.transcripts.handlers()).map(([key, handler]): [string, DefaultHandler] => [key, ({ request }) => ({ reply: handler(request.path) })])),
       ...Object.fromEntries(
         Object.entries(this.crm.handlers()).map(([key, handler]): [string, DefaultHandler] => [key, ({ request, command }) => ({ reply: handler({ query: request.query, command }) })]),
       ),

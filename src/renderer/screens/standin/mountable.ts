@@ -9,6 +9,7 @@ import { DispositionInputProbe } from './DispositionInputProbe';
 import { FieldEditorTableProbe } from './FieldEditorTableProbe';
 import { LiveTranscriptProbe } from './LiveTranscriptProbe';
 import { SharedPiecesProbe } from './SharedPiecesProbe';
+import { StoredTranscriptCaseProbe, UnstoredTranscriptCaseProbe } from './StoredTranscriptProbe';
 import { VoiceActionsProbe } from './VoiceActionsProbe';
 import { VoiceParticipantsProbe } from './VoiceParticipantsProbe';
 
@@ -23,6 +24,8 @@ const mountTable: Readonly<Record<string, ComponentType>> = {
   voiceParticipants: VoiceParticipantsProbe,
   liveTranscript: LiveTranscriptProbe,
   caseDetails: CaseDetailsProbe,
+  caseTranscriptStored: StoredTranscriptCaseProbe,
+  caseTranscriptNone: UnstoredTranscriptCaseProbe,
   dialPadSimple: DialPadSimpleProbe,
   dialPad: DialPadProbe,
 };

@@ -23,6 +23,8 @@ import { CaseFieldEditor } from '../fields/CaseFieldEditor';
 import { CaseFieldValues, listOf } from '../fields/CaseFieldValues';
 import { FieldEditorTable } from '../fields/FieldEditorTable';
 import type { CustomFieldModel, FieldContact, FieldValue } from '../fields/CustomFieldModel';
+import { StoredTranscriptLoader, pageTranscriptServices, type TranscriptLoadHost, type TranscriptSectionState } from '../transcript/StoredTranscriptLoader';
+import { StoredTranscriptSection } from '../transcript/StoredTranscriptSection';
 import { CaseChangeCheck } from './CaseChangeCheck';
 import { CaseSelect, type CaseSelectOption } from './CaseSelect';
 import { CaseUnsavedChanges, readStoredChanges } from './CaseUnsavedChanges';
@@ -74,7 +76,7 @@ export interface CasedetailsProps {
   onUnsavedChange?(changed: boolean): void;
 }
 
-export interface CasedetailsState {
+export interface CasedetailsState extends TranscriptSectionState {
   saving: boolean;
   editMode: boolean;
   viewFieldItems: CustomFieldModel[];
@@ -141,7 +143,7 @@ function logoAddress(): string {
  * One case of the case viewer: its status, priority, custom fields, rich-text description and
  * disposition, edited and saved to the CRM. The viewer gives each case its own editor.
  */
-export class CasedetailsComponent extends Component<CasedetailsProps, CasedetailsState> {
+export class CasedetailsComponent extends Component<CasedetailsProps, CasedetailsState> implements TranscriptLoadHost {
   override state: CasedetailsState = {
     saving: false,
     editMode: false,
@@ -160,6 +162,7 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
     hasUnSavedChanges: false,
     loaded: false,
     fieldsLoadCount: 0,
+    transcriptionLoading: false,
   };
 
   ticket: TicketDto = new TicketDto();
@@ -177,6 +180,7 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
   private readonly emitter: IEmitter;
   private readonly logger: ILogger;
   private snapshotTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly transcriptionLoader: StoredTranscriptLoader;
 
   constructor(props: CasedetailsProps) {
     super(props);
@@ -185,6 +189,7 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
     this.emitter = container.get(ServiceTokens.IEmitter);
     this.logger = container.get(ServiceTokens.ILogger);
     this.userId = AppSettings.getAgentId();
+    this.transcriptionLoader = new StoredTranscriptLoader(this, pageTranscriptServices(this.logger, key));
   }
 
   override componentDidMount(): void {
@@ -200,6 +205,7 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
     this.componentUnmounted = true;
     window.removeEventListener('pagehide', this.pageHidden);
     this.clearSnapshotTimer();
+    this.transcriptionLoader.stop();
     if (this.props.openFrom === PageIndex.History) this.deleteSnapshot();
     else if (this.hasUnsavedChanges()) this.storeSnapshot();
   }
@@ -302,8 +308,18 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
     );
   }
 
-  /** The stored transcript of the case's call; its loading comes with the transcript section. */
-  loadTranscription(_interactionId: string, _ticketId: number | undefined): void {}
+  /** The stored transcript of the case's call, into the transcript section. */
+  loadTranscription(interactionId: string, ticketId: number | undefined): void {
+    this.transcriptionLoader.loadTranscription(interactionId, ticketId);
+  }
+
+  transcriptTicketId(): number {
+    return this.state.ticketId;
+  }
+
+  showTranscription(section: Partial<TranscriptSectionState>): void {
+    this.setState(section as TranscriptSectionState);
+  }
 
   private sendContactInformation(ticket: TicketDto): void {
     const contact = [ticket.contact, ...listOf<ContactDto>(ticket.contacts)].find(hasId);
@@ -771,8 +787,7 @@ export class CasedetailsComponent extends Component<CasedetailsProps, Casedetail
     );
   }
 
-  /** The stored transcript of the case's call; it comes with the transcript loading. */
   private renderTranscriptionSection(): ReactNode {
-    return null;
+    return <StoredTranscriptSection loading={this.state.transcriptionLoading} entries={this.state.transcriptionEntries} />;
   }
 }

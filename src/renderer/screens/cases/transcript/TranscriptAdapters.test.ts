@@ -30,7 +30,7 @@ const v4 = (changes: Record<string, unknown> = {}): IVoiceTranscriptV4 =>
     lines: [],
     events: [],
     ...changes,
-  }) as IVoiceTranscriptV4;
+  }) as unknown as IVoiceTranscriptV4;
 
 describe('formatElapsedMmSs', () => {
   it.each([
