@@ -101,6 +101,23 @@ describe('ApplicationStateManager live interactions', () => {
     expect(answers()).toEqual([false, true]);
   });
 
+  it('marks unsaved case edits on the live interaction of an id, announcing the list only when the mark changes and never the current one again', async () => {
+    const [first, second] = [voiceCall('i-1'), voiceCall('i-2')];
+    await storeAll(first, second);
+    const lists: unknown[] = [];
+    const currents: unknown[] = [];
+    bed.store.interactionsSubject.subscribe((list) => lists.push(list));
+    bed.store.interactionSubject.subscribe((current) => currents.push(current));
+    bed.store.updateHasUnSavedChanges('i-1', true);
+    bed.store.updateHasUnSavedChanges('i-1', true);
+    bed.store.updateHasUnSavedChanges('nobody', true);
+    expect([first.hasUnSavedChanges, second.hasUnSavedChanges]).toEqual([true, false]);
+    bed.store.updateHasUnSavedChanges('i-1', false);
+    expect(first.hasUnSavedChanges).toBe(false);
+    expect(lists).toHaveLength(3);
+    expect(currents).toEqual([second]);
+  });
+
   it('shows a dialling placeholder as current without listing it, and clears only a placeholder', async () => {
     const placeholder = voiceCall('', { isOutbound: true, outboundDialing: true });
     await bed.store.storeDialingInteraction(placeholder);

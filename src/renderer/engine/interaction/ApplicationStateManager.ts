@@ -155,6 +155,17 @@ export class ApplicationStateManager {
     this.getInteractionMonitor(id)?.updateTicketId(ticketId);
   }
 
+  /**
+   * Whether the case of the live interaction holds unsaved edits, which closing the program would
+   * discard; the list is announced again when the mark changes.
+   */
+  updateHasUnSavedChanges(id: string, hasUnSavedChanges: boolean): void {
+    const changed = this.interactions.filter((live) => live.id === id && live.hasUnSavedChanges !== hasUnSavedChanges);
+    if (changed.length === 0) return;
+    for (const live of changed) live.hasUnSavedChanges = hasUnSavedChanges;
+    this.interactionsValue = this.interactions;
+  }
+
   updateMaxInteractions(count: number): void {
     this.voiceMaxInteractionsSubject.next(count);
   }
