@@ -55,6 +55,27 @@ describe('buildFromSignalrOffer', () => {
     expect(interaction.workItemRequested.offeredTimeout).toBe(20);
   });
 
+  it('keeps a work item with nested settings and times writable as JSON, as the interaction list is stored', () => {
+    const workItemRequested = {
+      channelProviderType: 2,
+      ticketId: 1234,
+      extra: 'kept',
+      casePopSettings: { casePopAgentApp: true },
+      externalPopupSettings: { browserSettings: { url: 'https://crm.example/case' } },
+      editModeSettings: {},
+      contact: { phone: '+15550001111' },
+      createdAt: '2026-12-31T18:00:00.000Z',
+    };
+    const interaction = InteractionFactory.buildFromSignalrOffer({ interactionId: 'I1', workItemRequested } as never);
+    expect(interaction.workItemRequested).toMatchObject({ ticketId: 1234, extra: 'kept', casePopSettings: { casePopAgentApp: true } });
+    expect(JSON.parse(JSON.stringify(interaction.workItemRequested))).toMatchObject({
+      casePopSettings: { casePopAgentApp: true },
+      externalPopupSettings: { browserSettings: { url: 'https://crm.example/case' } },
+      contact: { phone: '+15550001111' },
+      createdAt: '2026-12-31T18:00:00.000Z',
+    });
+  });
+
   it('falls back to the customer phone, and reads a message without a work item as empty', () => {
     const interaction = InteractionFactory.buildFromSignalrOffer({ interactionId: 'I2', customerData: { phone: '+1555' } } as never);
     expect(interaction).toMatchObject({ source: '+1555', ticketId: 0, workItemId: 0, type: InteractionType.Unknown, isOutbound: false });

@@ -42,8 +42,11 @@ function withPhoneType(interaction: Interaction): void {
   interaction.isWebRtc = PhoneTypeHelper.isWebRtc();
 }
 
+/** The received fields as they came, but its nested records and times as the model's own, which writing it as JSON expects. */
 function workItemRequestedOf(received: object | undefined): WorkItemRequestedModel {
-  return Object.assign(new WorkItemRequestedModel(), received);
+  const workItem = Object.assign(new WorkItemRequestedModel(), received);
+  workItem.init(received);
+  return workItem;
 }
 
 // The hub's records arrive as plain JSON; the interaction keeps their values as received.
