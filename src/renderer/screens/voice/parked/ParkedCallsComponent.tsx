@@ -22,7 +22,7 @@ import { CommonStyleSheet } from '../../shell/styles/CommonStyleSheet';
 import { PageStyleSheet } from '../../shell/styles/PageStyleSheet';
 import type { StyleNames, StyleSheet } from '../../shell/styles/StyleSheet';
 import { withStyleSheet, type StyledProps } from '../../shell/styles/withStyleSheet';
-import { formatDuration, parkedAtMs, parkedCallRow } from './parkedCallRow';
+import { parkedAtMs, parkedCallRow } from './parkedCallRow';
 
 export interface ParkedCallsComponentProps {
   onRef(page: UiEventPage): void;
@@ -43,7 +43,6 @@ interface ParkedCallsState {
   busy: boolean;
   inProgressAction: boolean;
   currentUnparkingItem?: ParkedCallRow;
-  callParkLines: ParkedCall[];
   dialog: DialogFields;
 }
 
@@ -71,7 +70,7 @@ const closedDialog: DialogFields = { open: false, type: ModalType.Confirmation, 
  * command goes out through the manager and its outcome comes back as a reply or a time-out event.
  */
 class ParkedCallsView extends ResizablePage<Props, ParkedCallsState> implements UiEventPage {
-  override state: ParkedCallsState = { parkedCalls: [], busy: false, inProgressAction: false, callParkLines: [], dialog: closedDialog };
+  override state: ParkedCallsState = { parkedCalls: [], busy: false, inProgressAction: false, dialog: closedDialog };
   private readonly manager: ApplicationManager;
   private readonly emitter: IEmitter;
   private readonly logger: ILogger;
@@ -120,7 +119,7 @@ class ParkedCallsView extends ResizablePage<Props, ParkedCallsState> implements 
     }
     this.warnOfUnreadableParkTimes(list);
     const parkedCalls = list.map((record) => this.createData(record));
-    this.setState({ callParkLines: list, parkedCalls, busy: false }, () => this.resize());
+    this.setState({ parkedCalls, busy: false }, () => this.resize());
   }
 
   private warnOfUnreadableParkTimes(list: ParkedCall[]): void {
@@ -135,10 +134,6 @@ class ParkedCallsView extends ResizablePage<Props, ParkedCallsState> implements 
     const { inProgressAction, currentUnparkingItem } = this.state;
     if (inProgressAction && currentUnparkingItem && currentUnparkingItem.line === String(record.lineNum ?? '')) return currentUnparkingItem;
     return parkedCallRow(record, Date.now());
-  }
-
-  formatDuration(parkedAtUtc: Date | string | undefined): string {
-    return formatDuration(parkedAtUtc, Date.now());
   }
 
   readonly onUnparkClick = (row: ParkedCallRow): void => {
@@ -184,9 +179,7 @@ class ParkedCallsView extends ResizablePage<Props, ParkedCallsState> implements 
   private onUnparkReply(interactionId: string, reply: ParkRequestUpdatedPayload | undefined): void {
     this.manager.endApiControlSignal(interactionId);
     this.removeSubscriptions(interactionId);
-    const row = this.state.currentUnparkingItem;
-    if (row) this.endWaiting(row);
-    else this.setState({ inProgressAction: false });
+    this.endWaiting(this.state.currentUnparkingItem);
     if (!this.mounted) return;
     if (reply?.status === ParkRequestStatus.Success) {
       this.showModal('success', Builder.buildLocalizedMessage(this.props, 'unParkSuccessMessage', reply.parkLine), ModalType.Information, 'ok', '');
@@ -206,8 +199,8 @@ class ParkedCallsView extends ResizablePage<Props, ParkedCallsState> implements 
   }
 
   /** The row's spinner gives way to its button again, and another retrieve may start. */
-  private endWaiting(row: ParkedCallRow): void {
-    row.waiting = false;
+  private endWaiting(row: ParkedCallRow | undefined): void {
+    if (row) row.waiting = false;
     if (this.mounted) this.setState(({ parkedCalls }) => ({ inProgressAction: false, parkedCalls: [...parkedCalls] }));
   }
 
