@@ -139,7 +139,7 @@ describe('the parked calls page', () => {
     await screenshot(run, 'parked-retrieving');
   });
 
-  it('says so when the platform answers that the call was unparked, and takes the call back on Home without an offer dialog', async () => {
+  it('says so when the platform answers that the call was unparked, and takes the call back onto the card on Home without an offer dialog', async () => {
     await push('parkInteractionRequestUpdated', { interactionId: 'P4', requestType: 1, status: 0, parkLine: '4' });
     expect(await openDialog()).toEqual({ title: 'success', message: 'Parked call has been unparked from line 4.', buttons: ['Ok'] });
     expect((await rowOf('4'))?.[6]).toBe('Retrieve');
@@ -157,6 +157,9 @@ describe('the parked calls page', () => {
       }),
     );
     expect(retrieved).toEqual({ isAccepted: true, phoneNumber: '+13105550123' });
+    const park = await page.waitForSelector(`#phone__component #voice__component ${byRole('button', 'Park')}`);
+    expect(await park!.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(false);
+    await screenshot(run, 'parked-back-on-home');
     const offered = await page.evaluate(() => (window as unknown as HandleWindow).__talveraTest.events().filter((event) => event.name === 'showOfferModal').length);
     expect(offered).toBe(0);
     expect(await page.$('[role="dialog"]')).toBeNull();
