@@ -182,22 +182,26 @@ describe('the parked calls page', () => {
     await pressInDialog('Ok');
   });
 
-  it('shows a call parked from the call in progress at the next poll once the platform lists it', async () => {
-    await page.evaluate(() => {
-      const handle = (window as unknown as HandleWindow).__talveraTest;
-      const store = handle.get('ApplicationStateManager') as { interactions: { id: string }[] };
-      const manager = handle.get('ApplicationManager') as { park(interaction: unknown, comment: string, park: boolean, line: unknown): Promise<true> };
-      const call = store.interactions.find((interaction) => interaction.id === 'P4');
-      return manager.park(call, 'back in five', true, { line: '', customerFullName: 'Bob Caller' });
-    });
+  it('shows a call parked from the card on Home at the next poll once the platform lists it', async () => {
+    await page.click(byRole('button', 'Home'));
+    await page.click(`#phone__component #voice__component ${byRole('button', 'Park')}`);
+    const comment = await page.waitForSelector(`#phone__component ${byRole('textbox', 'Add a comment')}`);
+    await comment!.type('back in five');
+    await page.click(`#phone__component #genericModal__dialogActions ${byRole('button', 'Park')}`);
+    await page.waitForFunction(() => document.querySelector('#phone__component #genericModal__component') === null);
     const command = await waitFor('the park command', () => parkCommands().find((sent) => sent.park === true));
-    expect(command).toMatchObject({ interactionId: 'P4', comment: 'back in five', customerFullName: 'Bob Caller' });
+    expect(command).toMatchObject({ interactionId: 'P4', comment: 'back in five', agentFullName: 'Demo Agent' });
 
+    await openParkedCalls();
+    await waitFor('the list as the page opened', () => rowOf('7'));
+    // The platform lists the call, then answers the park.
     platform.services.api.parkedCalls.push(parkedCallOf(command, { line: '9', callSid: 'CA-P4' }));
     const loadsBefore = listLoads().length;
+    await push('parkInteractionRequestUpdated', { interactionId: 'P4', requestType: 0, status: 0, parkLine: '9' });
     const row = await waitFor('the parked call on line 9', () => rowOf('9'), 8000);
     expect(listLoads().length - loadsBefore).toBeLessThanOrEqual(1);
-    expect(row.slice(0, 4)).toEqual(['9', 'Demo Agent', 'Bob Caller', '+13105550123']);
-    expect(row[5]).toBe('back in five');
+    expect(row.slice(0, 4)).toEqual(['9', 'Demo Agent', command.customerFullName, '+13105550123']);
+    expect(row.slice(5)).toEqual(['back in five', 'Retrieve']);
+    await screenshot(run, 'parked-from-card');
   });
 });
