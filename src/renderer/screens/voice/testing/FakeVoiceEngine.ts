@@ -266,6 +266,13 @@ export class FakeContactsCache {
     return undefined;
   }
 
+  /** Contacts a test lists under a channel participant id. */
+  readonly byParticipantId = new Map<string, unknown>();
+
+  getContactByParticipantId(participantId: string): unknown {
+    return this.byParticipantId.get(participantId);
+  }
+
   searchContact(): undefined {
     return undefined;
   }
