@@ -2,6 +2,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactDto, TicketDto } from '../../../clients/crm/CrmMainServiceProxy';
+import { OutboundActiveInteraction } from '../../../clients/routing/VexoServiceProxy';
 import { AppEvent } from '../../../core/bus/AppEvent';
 import { InteractionState } from '../../../core/records/InteractionState';
 import { StorageKeys } from '../../../core/storage/StorageKeys';
@@ -46,8 +47,8 @@ function contactsDial(fields: Partial<UiEvent>): UiEvent {
 
 describe('dialling with active interactions', () => {
   const active = [
-    { tenantId: 5, interactionId: 'A1', from: '1001', to: '+15550100' },
-    { tenantId: 5, interactionId: 'A2', from: '1001', to: '+15550101' },
+    new OutboundActiveInteraction({ tenantId: 5, interactionId: 'A1', from: '1001', to: '+15550100' }),
+    new OutboundActiveInteraction({ tenantId: 5, interactionId: 'A2', from: '1001', to: '+15550101' }),
   ];
 
   it.each([
