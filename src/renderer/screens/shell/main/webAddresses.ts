@@ -16,15 +16,20 @@ export function isWebAddress(text: unknown): text is string {
   }
 }
 
+/** Runs `step` after `delayMs`; a caller that may go first passes one whose timers it clears. */
+export type DelayedStep = (step: () => void, delayMs: number) => void;
+
+const plainTimer: DelayedStep = (step, delayMs) => void setTimeout(step, delayMs);
+
 /**
  * Sends one plain GET to `url` 1000 ms from now, without cookies, token or referrer; its answer
  * and any failure go to the page console only. Returns whether the address was taken: an empty
  * one is no request, and one that is not a web address is refused for the caller to report.
  */
-export function handleBackgroundUrl(url: string | undefined): boolean {
+export function handleBackgroundUrl(url: string | undefined, later: DelayedStep = plainTimer): boolean {
   if (!url) return false;
   if (!isWebAddress(url)) return false;
-  setTimeout(() => void requestInBackground(url), backgroundRequestDelayMs);
+  later(() => void requestInBackground(url), backgroundRequestDelayMs);
   return true;
 }
 

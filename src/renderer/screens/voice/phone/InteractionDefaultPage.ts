@@ -11,7 +11,7 @@ import type { Interaction } from '../../../engine/interaction/Interaction';
 import { ParticipantHelper } from '../../../engine/interaction/ParticipantHelper';
 import { UiEvent } from '../../shell/events/UiEvent';
 import { UiEventType } from '../../shell/events/UiEventType';
-import { handleBackgroundUrl, isWebAddress } from '../../shell/main/webAddresses';
+import { handleBackgroundUrl, isWebAddress, type DelayedStep } from '../../shell/main/webAddresses';
 
 /** What the default page needs of its panel. */
 export interface DefaultPageHost {
@@ -19,6 +19,8 @@ export interface DefaultPageHost {
   readonly contactsCache: Pick<ContactsCacheService, 'getContactByParticipantId'>;
   /** Reports a record to the main page. */
   report(event: UiEvent): void;
+  /** Runs a step later, unless the panel has gone by then. */
+  later: DelayedStep;
 }
 
 const key = 'PhoneComponent';
@@ -86,7 +88,7 @@ export class InteractionDefaultPage {
       window.desktopBridge.openExternal(url).catch((error: unknown) => this.host.logger.error(key, 'openDefaultPage(). Opening {Url} failed: {Error}', url, errorText(error)));
     }
     const backgroundUrl = this.webAddress(interaction, settings.backgroundUrl, 'background address');
-    if (backgroundUrl) handleBackgroundUrl(backgroundUrl);
+    if (backgroundUrl) handleBackgroundUrl(backgroundUrl, this.host.later);
   }
 
   /** The address when it is a web address; any other text is neither opened nor requested. */

@@ -295,9 +295,18 @@ describe('the card\'s requests', () => {
 });
 
 describe('at unmount', () => {
-  it('releases both store subscriptions', () => {
+  it('releases both store subscriptions and sends no background request still waiting', () => {
+    storeProfile({ casePopAgentApp: true });
+    const interaction = withWorkItem(voiceCall('I1'), {
+      ticketId: 7,
+      casePopSettings: { casePopAgentApp: true },
+      externalPopupSettings: { browserSettings: { url: 'https://crm.example/case/7', backgroundUrl: 'https://crm.example/seen' } },
+    });
     const { unmount } = mountPanel();
+    act(() => void engine.store(interaction));
     unmount();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(fetched).not.toHaveBeenCalled();
     expect(engine.appStateManager.interactionSubject.observed).toBe(false);
     expect(engine.appStateManager.interactionConferenceSubject.observed).toBe(false);
     expect(screen.queryByRole('textbox')).toBeNull();

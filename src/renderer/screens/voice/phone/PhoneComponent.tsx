@@ -74,7 +74,12 @@ export class PhoneComponent extends Component<PhoneComponentProps> implements Ph
     this.application = container.get(phoneApplicationToken);
     this.logger = container.get(ServiceTokens.ILogger);
     const contactsCache = container.get(ServiceTokens.ContactsCacheService) as ContactsCacheService;
-    this.defaultPage = new InteractionDefaultPage({ logger: this.logger, contactsCache, report: (event) => this.props.onEvent(event) });
+    this.defaultPage = new InteractionDefaultPage({
+      logger: this.logger,
+      contactsCache,
+      report: (event) => this.props.onEvent(event),
+      later: (step, delayMs) => this.later(delayMs, step),
+    });
   }
 
   get lastExternalUrl(): string {
