@@ -310,6 +310,11 @@ export class AppSettings {
     return this.configData.application.userGuideUrl;
   }
 
+  /** Empty when the installation names none. */
+  static getBrowserStartPage(): string {
+    return this.configData.application.browserStartPage;
+  }
+
   static getStyle(): string {
     return this.configData.application.style;
   }

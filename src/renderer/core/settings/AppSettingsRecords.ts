@@ -33,6 +33,8 @@ export interface LoggingAccount {
 /** Values supplied with the installation, never built into the program. */
 export interface InstallationSettings {
   userGuideUrl?: string;
+  /** The web browser page's first address when neither it nor the routing profile names one. */
+  browserStartPage?: string;
   kpwhost?: Partial<Record<EnvironmentKey, string>>;
   logging?: Partial<Record<LoggingEntryKey, LoggingAccount>>;
 }
@@ -56,6 +58,7 @@ export interface LoggingEntry extends LoggingAccount {
 
 export interface ApplicationSettings {
   userGuideUrl: string;
+  browserStartPage: string;
   features: Record<string, FeatureSetting>;
   layout: number;
   style: string;

@@ -17,6 +17,7 @@ export function builtInApplicationSettings(installation: InstallationSettings = 
   const entry = (key: LoggingEntryKey) => ({ ...accounts[key], level: loggingLevels[key] });
   return {
     userGuideUrl: installation.userGuideUrl ?? '',
+    browserStartPage: installation.browserStartPage ?? '',
     features: {
       TwilioOutboundCall: { Enabled: true },
       TwilioInboundCall: { Enabled: true },
