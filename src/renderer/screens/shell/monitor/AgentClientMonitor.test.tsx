@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 function call(id: string, fields: Partial<Interaction> = {}): Interaction {
-  const interaction = new Interaction();
+  const interaction = new Interaction(false);
   Object.assign(interaction, { id, state: InteractionState.Connected, isOutbound: false, type: InteractionType.Voice, provider: InteractionProvider.Twilio }, fields);
   return interaction;
 }
