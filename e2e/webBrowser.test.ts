@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Platform } from '../tools/platform/Platform.js';
 import { demoRoutingProfile } from '../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../tools/platform/settings/platformSettings.js';
-import { ProgramRun, screenshot, signIn, waitFor } from './harness/index.js';
+import { fill, ProgramRun, screenshot, signIn, waitFor } from './harness/index.js';
 
 // The web browser page in the real window of the stand-in build, for an agent whose routing
 // profile names a page of the test's own loopback server; the framed pages probe what they can reach.
@@ -57,9 +57,7 @@ const fieldValue = () => page.$eval(addressField, (field) => (field as HTMLInput
 const framedHeading = async () => (await shownFrame()).evaluate(() => document.querySelector('h1')?.textContent ?? document.title);
 
 async function submit(text: string): Promise<void> {
-  await page.click(addressField, { count: 3 });
-  await page.keyboard.press('Backspace');
-  await page.type(addressField, text);
+  await fill(page, addressField, text);
   await page.keyboard.press('Enter');
 }
 
