@@ -14,6 +14,22 @@ let run: ProgramRun;
 let page: Page;
 let callSid: string;
 
+/** The hub's conference update naming the agent and the caller as parties of the call. */
+function pushParties(): void {
+  platform.services.hub.push(
+    'interactionConferenceUpdated',
+    {
+      interactionId: 'I1',
+      status: 'ParticipantJoin',
+      participants: [
+        { id: 'CA-agent', agentId: demoUserId, isAgent: true, participantLabel: `${demoTenantId}_agent_${demoUserId}_1001`, firstName: 'Demo', lastName: 'Agent' },
+        { id: 'CA-customer', phoneNumber: '+13105550123', participantLabel: 'customer' },
+      ],
+    },
+    { userId: demoUserId },
+  );
+}
+
 const aria = (role: string, name: string) => `::-p-aria([name="${name}"][role="${role}"])`;
 
 beforeAll(async () => {
@@ -31,18 +47,6 @@ beforeAll(async () => {
     workItemRequested: { channelProviderType: 2, automaticAccept: false, offeredTimeout: 30, workItemId: 7 },
   });
   callSid = await waitFor('the answered call', () => voice.records.findLast((record) => record.kind === 'accept')?.callSid, 60_000);
-  platform.services.hub.push(
-    'interactionConferenceUpdated',
-    {
-      interactionId: 'I1',
-      status: 'ParticipantJoin',
-      participants: [
-        { id: 'CA-agent', agentId: demoUserId, isAgent: true, participantLabel: `${demoTenantId}_agent_${demoUserId}_1001`, firstName: 'Demo', lastName: 'Agent' },
-        { id: 'CA-customer', phoneNumber: '+13105550123', participantLabel: 'customer' },
-      ],
-    },
-    { userId: demoUserId },
-  );
 }, 120_000);
 
 afterAll(async () => {
@@ -62,8 +66,10 @@ describe('the debug monitor', () => {
   it('lists the accepted call with its participants', async () => {
     await page.click(aria('button', 'Debugger'));
     await page.waitForSelector(aria('dialog', 'Agent Client Monitor'));
-    const row = await waitFor('the call in the monitor', async () => (await interactionRows()).find((cells) => cells[1] === 'I1'));
+    const row = await waitFor('the connected call in the monitor', async () => (await interactionRows()).find((cells) => cells[1] === 'I1' && cells[4] === 'Connected'));
     expect(row.slice(4)).toEqual(['Connected', 'Inbound', 'Voice', 'Twilio']);
+    // Sent once the call is connected, as the platform does: an earlier update would meet the accept still under way.
+    pushParties();
 
     await page.click(aria('button', 'expand interactions'));
     const parties = await waitFor('the participants', async () => {
