@@ -65,7 +65,8 @@ function busyLoops(count: number): Promise<void> {
       while (Date.now() < end);
     };
     busy();
-    for (let loop = 1; loop < count; loop += 1) setTimeout(busy, 100);
+    // The monitor's overdue tick must run between two busy loops; 600 ms leaves it room on a loaded machine.
+    for (let loop = 1; loop < count; loop += 1) setTimeout(busy, 600);
   }, count);
 }
 
