@@ -64,9 +64,22 @@ function busyLoops(count: number): Promise<void> {
       const end = Date.now() + 3500;
       while (Date.now() < end);
     };
+    // Each later loop starts inside the monitor's tick that reported the stall: the interval's own
+    // schedule may put its next tick well under a second after a late one, and a free tick in
+    // between would end the episode.
+    const print = console.warn;
+    let later = count - 1;
+    if (later > 0) {
+      console.warn = (...data: unknown[]) => {
+        print(...data);
+        if (later > 0 && String(data[0]).includes('UI thread stalled')) {
+          later -= 1;
+          if (later === 0) console.warn = print;
+          busy();
+        }
+      };
+    }
     busy();
-    // The monitor's overdue tick must run between two busy loops; 600 ms leaves it room on a loaded machine.
-    for (let loop = 1; loop < count; loop += 1) setTimeout(busy, 600);
   }, count);
 }
 
