@@ -50,6 +50,12 @@ describe('CRM stand-in: disposition sets', () => {
   });
 });
 
+/** The arguments of the case search by number, as the agent page sends them. */
+const searchBy = (ticketId: string, tenantId: number) => {
+  const none = undefined;
+  return [none, none, none, none, none, none, none, none, ticketId, none, none, none, none, none, none, none, none, none, none, none, '', none, tenantId, 0, 10, 'id DESC'] as const;
+};
+
 describe('CRM stand-in: cases', () => {
   it('answers case 1234 with its queue, status, disposition, contact, values and the hostile description as stored', async () => {
     const ticket = (await main.ticketGET(5, 1234, false))!;
@@ -78,6 +84,17 @@ describe('CRM stand-in: cases', () => {
     expect([ticket.statusId, ticket.statusName, ticket.priority, ticket.dispositionName]).toEqual([1, 'New', 3, 'Sent to tier 2']);
     expect(ticket.customData?.find(({ fieldId }) => fieldId === fieldIds.vip)?.value).toBe('false');
     await expect(main.ticketPATCH(new UpdateTicketDto({ tenantId: 5, ticketId: 999, statusId: 1 }))).rejects.toMatchObject({ status: 404 });
+  });
+
+  it.each([
+    ['1234', 5, [[1234, 'Maria Lopez', 'Printer on fire', 'Open']]],
+    ['999', 5, []],
+    ['NaN', 5, []],
+    ['1234', 12, []],
+  ])('the case search for %s in tenant %s answers its rows', async (ticketId, tenantId, rows) => {
+    const found = (await main.ticketsGET2(...searchBy(ticketId, tenantId)))!;
+    expect(found.items?.map(({ id, contactName, subject, statusName }) => [id, contactName, subject, statusName])).toEqual(rows);
+    expect(found.totalCount).toBe(rows.length);
   });
 
   it('stores a new case under a new id in the default status, and answers the statuses, their set and the queue fields', async () => {

@@ -76,6 +76,7 @@ export class CrmStandIn {
         const description = { originalContent: stored.description, replacedContent: stored.description, files: [] };
         return json({ updatedDateTime: stored.updatedDate, ticketId: stored.id, richDescription: description });
       },
+      'GET /crm/main/v1/tickets': (call) => json(this.searchCases(call)),
       'POST /crm/main/v1/tickets': (call) => {
         const stored = this.createCase(call);
         return json({ id: stored.id, subject: stored.subject, createdAt: stored.createdAt });
@@ -97,6 +98,17 @@ export class CrmStandIn {
     const tenantId = numberIn(call, 'tenantId');
     const ticketId = numberIn(call, 'ticketId');
     return this.records.cases.find((stored) => stored.id === ticketId && stored.tenantId === tenantId);
+  }
+
+  /** The case search by number: the tenant's cases with that id, highest id first, one page of them. */
+  private searchCases(call: CrmCall): { totalCount: number; items: ITicketDto[] } {
+    const ticketId = numberIn(call, 'ticketId');
+    const found = this.ofTenant(call, this.records.cases)
+      .filter((stored) => stored.id === ticketId)
+      .sort((first, second) => second.id - first.id);
+    const skip = numberIn(call, 'skipCount') ?? 0;
+    const page = found.slice(skip, skip + (numberIn(call, 'maxResultCount') ?? found.length));
+    return { totalCount: found.length, items: page.map((stored) => this.ticketOf(stored)) };
   }
 
   private createCase(call: CrmCall): StoredCase {

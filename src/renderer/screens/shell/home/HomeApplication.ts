@@ -3,9 +3,10 @@ import type { ServiceToken } from '../../../core/container/ServiceToken';
 import { ServiceTokens, type ServiceTypes } from '../../../core/container/ServiceTokens';
 import type { ApplicationStateManager } from '../../../engine/interaction/ApplicationStateManager';
 import type { Interaction } from '../../../engine/interaction/Interaction';
+import type { SelectCaseApplication } from '../../cases/selectcase/TicketLlistModalComponent';
 
-/** What the home host reads of the application manager: the store's current interaction. */
-export interface HomeApplication {
+/** What the home host reads of the application manager: the store's current interaction, and the case search of its dialog. */
+export interface HomeApplication extends SelectCaseApplication {
   readonly appStateManager: {
     readonly interactionSubject: Subscribable<Interaction | undefined>;
   };

@@ -40,7 +40,7 @@ let currentInteraction: BehaviorSubject<Interaction | undefined>;
 
 beforeEach(() => {
   currentInteraction = new BehaviorSubject<Interaction | undefined>(undefined);
-  const application = { appStateManager: { interactionSubject: currentInteraction } };
+  const application = { appStateManager: { interactionSubject: currentInteraction }, searchTicket: vi.fn(async () => null) };
   logged = provideScreenServices([singleton(homeApplicationToken, () => application)]).logger.lines;
   pageRecords.length = 0;
   unregisteredPages.clear();

@@ -51,6 +51,7 @@ let application: {
   updateAgentSession: ReturnType<typeof vi.fn<() => void>>;
   associateTicketWithOutboundCall: ReturnType<typeof vi.fn<(interaction: Interaction, ticketId: number) => void>>;
   logout: ReturnType<typeof vi.fn<(reason: string) => Promise<unknown>>>;
+  searchTicket: ReturnType<typeof vi.fn<() => Promise<null>>>;
 };
 let connection: { registerAgent: ReturnType<typeof vi.fn<(force?: boolean) => Promise<unknown>>>; reconnect: ReturnType<typeof vi.fn<(reason: string) => Promise<unknown>>> };
 let openExternal: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>;
@@ -68,6 +69,7 @@ beforeEach(() => {
     updateAgentSession: vi.fn<() => void>(),
     associateTicketWithOutboundCall: vi.fn<(interaction: Interaction, ticketId: number) => void>(),
     logout: vi.fn(async () => true),
+    searchTicket: vi.fn(async () => null),
   };
   connection = { registerAgent: vi.fn(async () => true), reconnect: vi.fn(async () => undefined) };
   logged = provideScreenServices([
