@@ -13,7 +13,8 @@ import type { ApplicationManager } from '../../../engine/ApplicationManager';
 import type { CallAnalyticsService } from '../../../engine/analytics/CallAnalyticsService';
 import type { TranscriptLineCallback, TranscriptSentimentCallback } from '../../../engine/analytics/ITranscriptionHandlerService';
 import type { SentimentExtras, TranscriptEntry } from '../../../engine/analytics/TranscriptShared';
-import type { ApplicationStateManager } from '../../../engine/interaction/ApplicationStateManager';
+import { ApplicationStateManager } from '../../../engine/interaction/ApplicationStateManager';
+import type { HistoryPage, HistoryQuery } from '../../../engine/interaction/EngineRecords';
 import type { ContactsCacheService } from '../../../engine/interaction/ContactsCacheService';
 import type { HistoryItem } from '../../../engine/interaction/HistoryItem';
 import type { Interaction } from '../../../engine/interaction/Interaction';
@@ -176,6 +177,8 @@ export class FakeStateManager {
   readonly interactionConferenceSubject = new BehaviorSubject<Interaction | undefined>(undefined);
   readonly monitors = new Map<string, FakeMonitor>();
   readonly stateUpdates: { id: string; state: InteractionState }[] = [];
+  /** The session's history, paged by the store's own rule. */
+  interactionsHistory: HistoryItem[] = [];
 
   constructor(private readonly logger: ConstructorParameters<typeof MonitorClientRegistry>[0]) {}
 
@@ -190,6 +193,24 @@ export class FakeStateManager {
     this.interactionsSubject.next([...this.interactions, interaction]);
     this.interactionSubject.next(interaction);
     return monitor;
+  }
+
+  get current(): Interaction | undefined {
+    return this.interactionSubject.value;
+  }
+
+  /** Replaces the history and tells its followers, as the store does when a call ends. */
+  setHistory(items: HistoryItem[]): void {
+    this.interactionsHistory = items;
+    this.historySubject.next(items);
+  }
+
+  getHistory(query: HistoryQuery): HistoryPage {
+    return ApplicationStateManager.prototype.getHistory.call(this as unknown as ApplicationStateManager, query);
+  }
+
+  isThereOngoinCall(): boolean {
+    return ApplicationStateManager.prototype.isThereOngoinCall.call(this as unknown as ApplicationStateManager);
   }
 
   getInteractionMonitor(id: string | undefined): FakeMonitor | undefined {
