@@ -4,6 +4,7 @@ import type { EndToEndHandle } from '../../src/renderer/standin/EndToEndHandle.j
 import { Platform } from '../../tools/platform/Platform.js';
 import { demoUserId } from '../../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../../tools/platform/settings/platformSettings.js';
+import type { ReactionContext } from '../../tools/platform/routing/reactions.js';
 import type { VoiceControl } from '../../tools/platform/voice/VoiceControl.js';
 import { fill, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
 
@@ -21,6 +22,7 @@ let page: Page;
 const byRole = (role: string, name: string) => `::-p-aria([name="${name}"][role="${role}"])`;
 const rowTexts = () => page.$$eval('#history__list > [role="button"]', (rows) => rows.map((row) => row.textContent ?? ''));
 const bodies = (method: string, path: string) => platform.services.api.requestsTo(method, path).map((request) => JSON.parse(request.body || '{}') as Record<string, unknown>);
+const selectedRow = () => page.$eval('#history__list > .Mui-selected', (row) => row.textContent).catch(() => null);
 const pressedFilter = () => page.$$eval('#history__filters [aria-pressed="true"]', (buttons) => buttons.map((button) => button.textContent));
 
 async function shot(name: string): Promise<void> {
@@ -29,9 +31,9 @@ async function shot(name: string): Promise<void> {
   await screenshot(run, name);
 }
 
+/** A locator's click, which waits for the element and tries again when a redraw replaced it. */
 async function click(selector: string): Promise<void> {
-  await page.waitForSelector(selector, { visible: true });
-  await page.click(selector);
+  await page.locator(selector).click();
 }
 
 async function toHistory(): Promise<void> {
@@ -45,6 +47,20 @@ async function toHome(): Promise<void> {
 }
 
 let acceptedCalls = 0;
+let outboundStarted: ReactionContext | undefined;
+
+/** Dials the number from the call panel's pad and waits for the call card of the created interaction. */
+async function dial(number: string): Promise<void> {
+  outboundStarted = undefined;
+  const connects = voice.records.filter((record) => record.kind === 'connect').length;
+  await fill(page, '#dialPadSimple_dialNumber_input', number);
+  await click('#dialPadSimple_dial_button');
+  await waitFor('the voice device to place the call', () => voice.records.filter((record) => record.kind === 'connect').length > connects);
+  const started = await waitFor('the outbound start\'s answer', () => outboundStarted);
+  started.push('outboundInteractionCreated', { interactionId: (started.reply as { interactionId: string }).interactionId });
+  await page.waitForSelector('#phone__component #voice__component');
+  await page.waitForSelector('#voiceAction_disconnect_button', { visible: true });
+}
 
 /** Offers a call with automatic accept and waits until its card shows it connected. */
 async function takeCall(interactionId: string, from: string): Promise<void> {
@@ -57,13 +73,18 @@ async function takeCall(interactionId: string, from: string): Promise<void> {
   await page.waitForFunction(() => document.getElementById('voice_loading_panel') === null && document.getElementById('voice__component') !== null);
 }
 
-/** Hangs the card's call up and closes its panel, back to the dial pad. */
+/**
+ * Hangs the card's call up and closes its panel, back to the dial pad on Home. The panel is closed
+ * from the Parked Calls page, where no case viewer is asked about unsaved edits first.
+ */
 async function hangUpAndClose(): Promise<void> {
   const disconnects = voice.records.filter((record) => record.kind === 'disconnect').length;
   await click('#voiceAction_disconnect_button');
   await waitFor('the voice call to end', () => voice.records.filter((record) => record.kind === 'disconnect').length > disconnects);
+  await click('#sideBarMenu_parkedCalls_button');
   await click(byRole('button', 'Close Call Panel'));
   await page.waitForSelector('#dialPadSimple__component');
+  await toHome();
 }
 
 beforeAll(async () => {
@@ -71,6 +92,8 @@ beforeAll(async () => {
   voice = platform.services.voice;
   run = await ProgramRun.start((install) => pointInstallationAt(install.installDir, platform), 'standin');
   ({ page } = run);
+  // The platform creates each outbound call the agent starts once the voice device placed it.
+  platform.services.api.setReaction('outboundStart', (context) => void (outboundStarted = context));
   await signIn(run);
   await page.waitForSelector('#homePage__component');
   await pretendOnline(page);
@@ -91,10 +114,7 @@ describe('the history page in the real window', () => {
   it('lists an accepted call and an ended outbound call, newest first, with start times and durations and no widget', async () => {
     await takeCall('I1', '+13105550123');
     await hangUpAndClose();
-    await fill(page, '#dialPadSimple_dialNumber_input', '+13105550188');
-    await click('#dialPadSimple_dial_button');
-    await waitFor('the outbound start', () => platform.services.api.requestsTo('PUT', '/vexo/v1/interaction/outbound/start').length === 1);
-    await page.waitForSelector('#voiceAction_disconnect_button', { visible: true });
+    await dial('+13105550188');
     await hangUpAndClose();
 
     await toHistory();
@@ -108,17 +128,21 @@ describe('the history page in the real window', () => {
   }, 90_000);
 
   it('opens the details of the row without a case, and its Call dials the number again from Home after the confirmation', async () => {
-    await page.click('#history__list > [role="button"]:nth-child(1)');
+    // The outbound call got a case of its own (the demo routing profile asks for one); the inbound one has none.
+    await click('#history__list > [role="button"]:nth-child(2)');
     await page.waitForSelector('#interactionDetails__component');
-    await waitFor('the row\'s number on the details page', async () => (await page.$eval('#phoneNumber', (element) => element.textContent)) === '+13105550188');
+    await waitFor('the row\'s number on the details page', async () => (await page.$eval('#phoneNumber', (element) => element.textContent)) === '+13105550123');
     await shot('history-details');
     const starts = platform.services.api.requestsTo('PUT', '/vexo/v1/interaction/outbound/start').length;
+    outboundStarted = undefined;
     await click(byRole('button', 'Call'));
     await click('#genericModal_ok_button');
     await page.waitForSelector('#phone__component');
     await waitFor('the dial again', () => platform.services.api.requestsTo('PUT', '/vexo/v1/interaction/outbound/start').length > starts, 15_000);
-    expect(bodies('PUT', '/vexo/v1/interaction/outbound/start').at(-1)).toMatchObject({ toPhone: '+13105550188' });
+    expect(bodies('PUT', '/vexo/v1/interaction/outbound/start').at(-1)).toMatchObject({ to: '+13105550123' });
     await shot('history-call-back');
+    const started = await waitFor('the outbound start\'s answer', () => outboundStarted);
+    started.push('outboundInteractionCreated', { interactionId: (started.reply as { interactionId: string }).interactionId });
     await page.waitForSelector('#voiceAction_disconnect_button', { visible: true });
     await hangUpAndClose();
   }, 60_000);
@@ -139,14 +163,16 @@ describe('the history page in the real window', () => {
   it('keeps Outbound and reopens its row when the agent leaves and comes back', async () => {
     await toHistory();
     await click(byRole('button', 'Outbound'));
-    await waitFor('only outbound rows', async () => (await rowTexts()).every((row) => row.includes('+13105550188')));
-    await page.click('#history__list > [role="button"]:nth-child(1)');
-    await page.waitForSelector('#interactionDetails__component');
+    await waitFor('only the two outbound rows', async () => (await rowTexts()).length === 2);
+    // The older row: the newest would open by itself 1000 ms after the page is shown.
+    await click('#history__list > [role="button"]:nth-child(2)');
+    await waitFor('the chosen row selected', async () => (await selectedRow())?.includes('+13105550188') ?? false);
     await shot('history-filter-outbound');
     await toHome();
-    await page.evaluate(() => document.getElementById('phoneNumber')?.remove());
     await toHistory();
     expect(await pressedFilter()).toEqual(['Outbound']);
-    await waitFor('the saved row opened again', async () => (await page.$eval('#phoneNumber', (element) => element.textContent).catch(() => null)) === '+13105550188');
+    expect(await selectedRow()).toContain('+13105550188');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await selectedRow()).toContain('+13105550188');
   }, 60_000);
 });

@@ -178,7 +178,7 @@ class InteractiondetailsView extends Component<Props, DetailsState> implements U
     const { t } = this.props;
     const { contact, phoneNumber, durationTime, ticket, activeCall } = this.state;
     return (
-      <Box id="interactionDetails__component" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, pt: 6, px: 2, textAlign: 'center' }}>
+      <Box id="interactionDetails__component" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, pt: 6, px: 2, textAlign: 'center', color: 'primary.contrastText' }}>
         <Avatar sx={{ width: 96, height: 96, mb: 1 }}>
           <PersonIcon sx={{ fontSize: 64 }} />
         </Avatar>
@@ -203,7 +203,7 @@ class InteractiondetailsView extends Component<Props, DetailsState> implements U
             </Button>
           )}
           {!casesMadeForOutboundCalls() && (
-            <Button id="interactionDetails_addCase_button" variant="outlined" startIcon={<AddIcon />} disabled={ticket !== undefined} onClick={this.addCase}>
+            <Button id="interactionDetails_addCase_button" variant="outlined" color="inherit" startIcon={<AddIcon />} disabled={ticket !== undefined} onClick={this.addCase}>
               {t('addCase')}
             </Button>
           )}

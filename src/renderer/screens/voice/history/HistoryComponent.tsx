@@ -68,6 +68,9 @@ function shownUnder(filter: HistoryFilterType, interaction: Interaction): boolea
   return filter === HistoryFilterType.All || interaction.isOutbound === (filter === HistoryFilterType.Outbound);
 }
 
+/** The active filter stands out filled; the others are outlined. */
+const filterButtonLook = (active: boolean) => ({ minWidth: 88, borderColor: 'primary.light', bgcolor: active ? 'primary.light' : 'transparent', fontWeight: active ? 600 : 400 });
+
 const isConnectedRow = (item: HistoryItem): boolean => item.state === InteractionState.Connected;
 
 /**
@@ -245,8 +248,8 @@ export class HistoryComponent extends Component<HistoryComponentProps, HistorySt
     return !!item.id && item.id === this.selected?.id;
   }
 
+  /** The selected row's shade comes with its selected look; the ongoing and the missed rows have their own. */
   private rowBackground(item: HistoryItem): string | undefined {
-    if (this.isSelected(item)) return 'action.selected';
     if (isConnectedRow(item)) return 'rgba(44, 165, 122, 0.16)';
     if (item.missed) return 'rgba(242, 65, 109, 0.10)';
     return undefined;
@@ -260,7 +263,7 @@ export class HistoryComponent extends Component<HistoryComponentProps, HistorySt
         key={`${index}-${item.id}`}
         selected={this.isSelected(item)}
         onClick={() => this.openRow(item)}
-        sx={{ gap: 1.5, py: 1, borderBottom: 1, borderColor: 'divider', bgcolor: this.rowBackground(item) }}
+        sx={{ gap: 1.5, py: 1, borderBottom: 1, borderColor: 'divider', bgcolor: this.rowBackground(item), '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.light' } }}
       >
         <DirectionIcon fontSize="small" sx={{ color: item.missed ? missedRed : idleIconColour }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -287,13 +290,13 @@ export class HistoryComponent extends Component<HistoryComponentProps, HistorySt
   override render() {
     const { filterType, items, pagination, interaction, ongoing } = this.state;
     return (
-      <Box id="history__component" sx={{ display: 'flex', flexDirection: 'column', height: '100%', boxSizing: 'border-box' }}>
+      <Box id="history__component" sx={{ display: 'flex', flexDirection: 'column', height: '100%', boxSizing: 'border-box', color: 'primary.contrastText' }}>
         <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2 }}>
           {title}
         </Typography>
         <ButtonGroup id="history__filters" size="small" sx={{ px: 2, py: 1 }}>
           {filters.map(([value, label]) => (
-            <Button key={label} variant={value === filterType ? 'contained' : 'outlined'} aria-pressed={value === filterType} onClick={() => this.chooseFilter(value)}>
+            <Button key={label} color="inherit" variant="outlined" aria-pressed={value === filterType} onClick={() => this.chooseFilter(value)} sx={filterButtonLook(value === filterType)}>
               {label}
             </Button>
           ))}
@@ -301,7 +304,7 @@ export class HistoryComponent extends Component<HistoryComponentProps, HistorySt
         <List id="history__list" component="div" disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {items.map((item, index) => this.row(item, index))}
         </List>
-        <Pagination id="history__pager" count={pagination.pageCount} page={pagination.page} onChange={this.choosePage} size="small" sx={{ alignSelf: 'center', py: 1 }} />
+        <Pagination id="history__pager" count={pagination.pageCount} page={pagination.page} onChange={this.choosePage} size="small" sx={{ alignSelf: 'center', py: 1, '& .MuiPaginationItem-root': { color: 'inherit' }, '& .Mui-selected': { bgcolor: 'primary.light' } }} />
         {ongoing && interaction && <VoiceWidget key={interaction.id} interaction={interaction} />}
       </Box>
     );

@@ -125,7 +125,7 @@ class VoiceWidgetView extends Component<Props, VoiceWidgetState> {
     const { t } = this.props;
     const { interaction, callState, duration } = this.state;
     return (
-      <Box id="voiceWidget__component" sx={{ height: widgetHeightPx, boxSizing: 'border-box', p: 1.5, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', borderTop: 1, borderColor: 'divider' }}>
+      <Box id="voiceWidget__component" sx={{ height: widgetHeightPx, boxSizing: 'border-box', p: 1.5, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', borderTop: 1, borderColor: 'primary.light', bgcolor: 'primary.main', color: 'primary.contrastText' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
           <Typography id="voiceWidget_state_text" variant="body2" sx={{ fontWeight: 600 }}>
             {stateText(interaction)}
@@ -138,13 +138,13 @@ class VoiceWidgetView extends Component<Props, VoiceWidgetState> {
           {widgetNumber(interaction)}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <IconButton id="voiceWidget_mute_button" aria-label={t('mute')} aria-pressed={callState.mute} onClick={this.onMute} size="small">
+          <IconButton id="voiceWidget_mute_button" aria-label={t('mute')} aria-pressed={callState.mute} onClick={this.onMute} size="small" color="inherit">
             <CardIcon name={callState.mute ? 'micOff' : 'mic'} fontSize="small" />
           </IconButton>
-          <IconButton id="voiceWidget_hold_button" aria-label={t('hold')} aria-pressed={callState.hold} onClick={this.onHold} size="small">
+          <IconButton id="voiceWidget_hold_button" aria-label={t('hold')} aria-pressed={callState.hold} onClick={this.onHold} size="small" color="inherit">
             <CardIcon name={callState.hold ? 'play' : 'pause'} fontSize="small" />
           </IconButton>
-          <Button id="voiceWidget_returnToCall_button" variant="contained" size="small" onClick={this.returnToCall} sx={{ ml: 'auto' }}>
+          <Button id="voiceWidget_returnToCall_button" variant="contained" color="success" size="small" onClick={this.returnToCall} sx={{ ml: 'auto' }}>
             {t('returnToCall')}
           </Button>
         </Box>
