@@ -25,6 +25,8 @@ for (const measure of measures) {
   try {
     await signIn(run);
     await run.page.waitForSelector('#homePage__component');
+    // tsx names the functions handed to the page through a helper the page lacks.
+    await run.page.evaluate('window.__name = (target) => target');
     await pretendOnline(run.page);
     const series = await measure.run({ run, platform });
     for (const { label, samples } of series) {
