@@ -183,6 +183,8 @@ class OfferModalView extends Component<Props, OfferModalState> {
     const { t, classes } = this.props;
     const { interaction, contact, title, open } = this.state;
     const isRequest = interaction.voiceType === VoiceType.Conference || interaction.voiceType === VoiceType.Transfer;
+    // Asked only while shown: the closed dialog is mounted before anything needs the folders.
+    const picture = open ? AppSettings.getAppLocation() + defaultUserPicturePath : undefined;
     return (
       <Dialog
         id="offerModal__component"
@@ -197,7 +199,7 @@ class OfferModalView extends Component<Props, OfferModalState> {
         slotProps={{ backdrop: { sx: { position: 'absolute' } } }}
       >
         <DialogContent id="offerModal__content" className={classes.content}>
-          <Box component="img" id="offerModal_picture_image" className={classes.picture} src={AppSettings.getAppLocation() + defaultUserPicturePath} alt="" />
+          <Box component="img" id="offerModal_picture_image" className={classes.picture} src={picture} alt="" />
           <Box className={classes.lines}>
             <Typography id={titleId} className={classes.title}>
               {t(title)}
