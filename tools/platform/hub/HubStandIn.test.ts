@@ -142,6 +142,20 @@ describe('hub stand-in: pushes', () => {
     await expect(other).resolves.toEqual({ x: 1 });
   });
 
+  it('resolves a push with the time its frame was written, before the client has it', async () => {
+    const token = await hubToken();
+    const { connection } = client(() => token);
+    const arrived = nextEvent<number>((resolve) => connection.on('agentWorkstateChanged', () => resolve(performance.timeOrigin + performance.now())));
+    await connection.start();
+    const before = performance.timeOrigin + performance.now();
+    const pushed = await hub.pushWritten('agentWorkstateChanged', { workstateId: 1 }, { userId: 9 });
+    expect(pushed.reached).toBe(1);
+    expect(pushed.writtenAt).toBeGreaterThanOrEqual(before);
+    expect(await arrived).toBeGreaterThanOrEqual(pushed.writtenAt);
+    await expect(hub.pushWritten('agentWorkstateChanged', {}, { userId: 404 })).resolves.toMatchObject({ reached: 0 });
+    expect(() => hub.pushWritten('agentWorkstateChange', {}, { userId: 9 })).toThrow('none of the hub\'s events');
+  });
+
   it('bursts at a rate, each payload stamped with its send time', async () => {
     const token = await hubToken();
     const { connection } = client(() => token);

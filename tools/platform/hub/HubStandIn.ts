@@ -126,12 +126,27 @@ export class HubStandIn implements PlatformService {
    * connections; answers how many it reached. Nothing is queued for later ones.
    */
   push(name: string, payload: unknown, target: HubTarget, options: PushOptions = {}): number {
-    if (!options.allowUnknown && !isHubEventName(name)) throw new Error(`"${name}" is none of the hub's events`);
-    this.pushed.push({ name, payload });
-    const reached = this.ready(target);
-    const text = invocation(name, payload);
+    const { reached, text } = this.frame(name, payload, target, options);
     for (const connection of reached) connection.socket.send(text);
     return reached.length;
+  }
+
+  /**
+   * Pushes like `push`, and resolves once the frame was written to every connection reached, with
+   * the time of the last write (`performance.timeOrigin` + `performance.now()`), for latency figures.
+   */
+  pushWritten(name: string, payload: unknown, target: HubTarget, options: PushOptions = {}): Promise<{ reached: number; writtenAt: number }> {
+    const { reached, text } = this.frame(name, payload, target, options);
+    const now = () => performance.timeOrigin + performance.now();
+    const writes = reached.map((connection) => new Promise<number>((resolve, reject) => connection.socket.send(text, (error) => (error ? reject(error) : resolve(now())))));
+    return Promise.all(writes).then((times) => ({ reached: reached.length, writtenAt: times.length > 0 ? Math.max(...times) : now() }));
+  }
+
+  /** Records the event and gives its invocation text with the connections it goes to. */
+  private frame(name: string, payload: unknown, target: HubTarget, options: PushOptions) {
+    if (!options.allowUnknown && !isHubEventName(name)) throw new Error(`"${name}" is none of the hub's events`);
+    this.pushed.push({ name, payload });
+    return { reached: this.ready(target), text: invocation(name, payload) };
   }
 
   /**
