@@ -13,10 +13,9 @@ export interface HubOffer {
 type HandleWindow = { __talveraTest: EndToEndHandle };
 
 /**
- * Has the hub offer a call to the signed-in demo agent and accepts it as the offer dialog does,
- * with "sendAcceptInteraction" on the page's bus: the engine lists the interaction, then sends
- * the accept. A session that starts Available holds
- * offers back for its first 15 s, so the offer may take that long to show.
+ * Has the hub offer a call to the signed-in demo agent and accepts it with the offer dialog's
+ * Accept: the engine lists the interaction, then sends the accept. A session that starts
+ * Available holds offers back for its first 15 s, so the offer may take that long to show.
  */
 export async function acceptOfferedCall(run: ProgramRun, platform: Platform, offer: HubOffer): Promise<void> {
   await waitFor('the hub to take the offer', () => platform.services.hub.push('interactionRequested', offer, { userId: demoUserId }) > 0);
@@ -25,8 +24,11 @@ export async function acceptOfferedCall(run: ProgramRun, platform: Platform, off
     const offered = () => handle.events().find((event) => event.name === 'showOfferModal' && (event.payload as { id?: string }).id === interactionId);
     const until = Date.now() + 30_000;
     while (!offered() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
-    const event = offered();
-    if (!event) throw new Error(`no offer of ${interactionId} was shown`);
-    (handle.get('IEmitter') as { emit(name: string, payload: unknown): void }).emit('sendAcceptInteraction', event.payload);
+    if (!offered()) throw new Error(`no offer of ${interactionId} was shown`);
+    const acceptButton = () => document.getElementById('offerModal_accept_button');
+    while (!acceptButton() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
+    const button = acceptButton();
+    if (!button) throw new Error(`the offer dialog of ${interactionId} has no Accept button`);
+    button.click();
   }, offer.interactionId);
 }
