@@ -8,11 +8,12 @@ import { Platform } from '../tools/platform/Platform.js';
 import { pointInstallationAt } from '../tools/platform/settings/platformSettings.js';
 import { pretendOnline, ProgramRun, signIn } from '../e2e/harness/index.js';
 import { percentile } from './listFrames.js';
+import { destinationsMeasure } from './lists/destinationsMeasure.js';
 import { historyMeasure } from './lists/historyMeasure.js';
 import type { ListMeasure } from './lists/ListMeasure.js';
 
 /** One entry per list page; a page adds its measure here. */
-export const listMeasures: ListMeasure[] = [historyMeasure];
+export const listMeasures: ListMeasure[] = [historyMeasure, destinationsMeasure];
 
 const chosen = process.argv.slice(2);
 const measures = chosen.length === 0 ? listMeasures : listMeasures.filter((measure) => chosen.includes(measure.name));

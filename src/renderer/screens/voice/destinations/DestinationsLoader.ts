@@ -94,8 +94,12 @@ export class DestinationsLoader {
   async loadDestinations(): Promise<void> {
     this.page.setState({ busy: true });
     try {
-      const patterns = this.filter(listOf(await this.proxy.phoneDialPatterns(tenantId(), undefined)));
-      const rows = await this.getDestinationInformation(patterns);
+      const tenant = tenantId();
+      // Both lists are asked for at once; the rows wait for both.
+      const favorites = this.proxy.favoriteAll(tenant);
+      favorites.catch(() => undefined);
+      const patterns = this.filter(listOf(await this.proxy.phoneDialPatterns(tenant, undefined)));
+      const rows = await this.getDestinationInformation(patterns, favorites);
       const paginator = new ListPaginator(this.page.state.favoritesOnly ? rows.filter((row) => row.favorite) : rows);
       this.paginator = paginator;
       const { search } = this.page.state;
@@ -162,10 +166,9 @@ export class DestinationsLoader {
     }
   }
 
-  /** One row per pattern, marked favourite when the agent's favourites hold its id. */
-  async getDestinationInformation(patterns: PhoneDialPatternDto[]): Promise<DestinationRow[]> {
-    const favorites = listOf(await this.proxy.favoriteAll(tenantId()));
-    const favoriteIds = new Set(favorites.map((favorite) => favorite?.id).filter((id) => id !== undefined));
+  /** One row per pattern, marked favourite when the agent's favourites (asked for now unless given) hold its id. */
+  async getDestinationInformation(patterns: PhoneDialPatternDto[], favorites = this.proxy.favoriteAll(tenantId())): Promise<DestinationRow[]> {
+    const favoriteIds = new Set(listOf(await favorites).map((favorite) => favorite?.id).filter((id) => id !== undefined));
     return patterns.map((pattern) => new DestinationRow(pattern, pattern.id !== undefined && favoriteIds.has(pattern.id)));
   }
 
