@@ -1,18 +1,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactDto, TicketDto } from '../../../clients/crm/CrmMainServiceProxy';
-import { WorkItemRequestedModel } from '../../../clients/routing/VexoServiceProxy';
+import { RoutingContact, WorkItemRequestedModel } from '../../../clients/routing/VexoServiceProxy';
 import { InteractionState } from '../../../core/records/InteractionState';
 import { PageIndex } from '../../../core/records/PageIndex';
 import { newParticipant } from '../../../engine/interaction/ParticipantHelper';
 import { LocalStorageService } from '../../../core/storage/LocalStorageService';
 import { Interaction } from '../../../engine/interaction/Interaction';
+import { InteractionEventName } from '../../../engine/interaction/InteractionEventName';
 import { setupTranslations } from '../../../i18n/translations';
 import type { UiEventPage } from '../../shell/events/PageProtocol';
 import { UiEvent } from '../../shell/events/UiEvent';
 import { UiEventType } from '../../shell/events/UiEventType';
 import { FakeVoiceEngine } from '../testing/FakeVoiceEngine';
-import { settle, signInAgent, voiceCall } from '../testing/voiceCardBed';
+import { publish, settle, signInAgent, voiceCall } from '../testing/voiceCardBed';
 import { InteractiondetailsComponent } from './InteractiondetailsComponent';
 
 beforeAll(() => setupTranslations());
@@ -92,6 +93,21 @@ describe('the interaction details page', () => {
     await show(fromPhonePanel(call));
     expect(caseReads()).toEqual([[12, false]]);
     expect([textOf('callState'), textOf('phoneNumber'), textOf('queueName'), addCaseButton()?.disabled, callButton()]).toEqual(['Carla Caller', '+15550100', 'Queue: Sales', true, null]);
+  });
+
+  it.each([
+    ['a party with both names and no saved contact', { firstName: 'Pat', lastName: 'Party' }, undefined, 'Pat Party'],
+    ['a party with a saved contact', { firstName: 'Pat', lastName: 'Party' }, { id: 3, firstName: 'Cora', lastName: 'Contact' }, 'Cora Contact'],
+    ['a party with a first name only', { firstName: 'Pat', lastName: '' }, undefined, 'Unknown'],
+  ])('takes the customer of a participant update from %s', async (_name, names, contact, shown) => {
+    const call = voiceCall('I1');
+    const monitor = engine.store(call);
+    mountDetails();
+    await show(fromPhonePanel(call));
+    const party = Object.assign(newParticipant('x', 'x'), names, { phoneNumber: '+15550100' });
+    if (contact) party.contact = Object.assign(new RoutingContact(), contact);
+    publish(monitor, InteractionEventName.ParticipantUpdated, [party]);
+    expect(textOf('callState')).toBe(shown);
   });
 
   it('hides Add Case for inbound calls too when every outbound call gets its own case', async () => {
