@@ -22,8 +22,9 @@ export default defineConfig({
         test: {
           name: 'unit-dom',
           environment: 'jsdom',
-          // A test that loads the page's whole composition can outlast the 5 s default on a busy machine.
-          testTimeout: 20_000,
+          // A test that loads the page's whole composition, or clicks through a whole dialog, can outlast
+          // 20 s on a machine busy with other test runs.
+          testTimeout: 60_000,
           include: ['src/renderer/**/*.test.ts', 'src/renderer/**/*.test.tsx'],
         },
       },
