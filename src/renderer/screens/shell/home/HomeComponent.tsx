@@ -213,8 +213,9 @@ export class HomeComponentView extends ResizablePage<Props, HomeComponentState> 
 
   override render() {
     const { classes } = this.props;
+    // The outer box spans the whole column, so that the dialog covers it and nothing else.
     return (
-      <>
+      <Box sx={{ position: 'relative', height: '100%', display: 'flow-root' }}>
         <TicketLlistModalComponent
           open={this.state.showTicketListModal}
           application={this.application}
@@ -225,7 +226,7 @@ export class HomeComponentView extends ResizablePage<Props, HomeComponentState> 
           <Box id={containerId}>{this.shownPage()}</Box>
           <Box className={`bottomBar ${classes.bottomBar}`} />
         </div>
-      </>
+      </Box>
     );
   }
 }
