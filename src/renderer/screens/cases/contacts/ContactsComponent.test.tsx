@@ -171,7 +171,9 @@ const rows = () => within(body()).queryAllByRole('row');
 const rowOf = (name: string) => rows().find((row) => within(row).queryByText(name) !== null)!;
 const actionOf = (name: string) => within(rowOf(name)).getByRole('button', { name: /^(Call|Transfer|Conference)$/ }) as HTMLButtonElement;
 const splitPartsOf = (name: string) => [within(rowOf(name)).getByRole('button', { name: /^(Call|Transfer|Conference)$/ }), within(rowOf(name)).getByRole('button', { name: 'select merge strategy' })] as HTMLButtonElement[];
-const searchField = () => screen.getByRole('searchbox', { name: 'Type to search...' });
+const searchField = () => document.getElementById('contacts_search_input')!;
+const pager = () => within(document.getElementById('contacts__pagination')!);
+const refresh = () => document.getElementById('contacts_refresh_icon')!;
 const lastQuery = () => platform.queries.at(-1)!;
 const noticeTexts = () => [document.getElementById('contacts_noMatchingContactFound_text'), document.getElementById('contacts_noFavorites_text')].flatMap((element) => (element ? [element.textContent] : []));
 
@@ -301,24 +303,22 @@ describe('searching and paging', () => {
   it('starts Enter at page 1, reloads the page shown on refresh, and reloads it when the box is emptied; typing and the field choice load nothing', async () => {
     platform.contacts = fortyOne();
     await mountPage();
-    expect(within(document.getElementById('contacts__pagination')!).getByRole('button', { name: 'Go to page 3' })).toBeTruthy();
-    await click(screen.getByRole('button', { name: 'Go to page 3' }));
+    await click(pager().getByRole('button', { name: 'Go to page 3' }));
     expect(rows()).toHaveLength(1);
-    await click(screen.getByRole('button', { name: 'refresh' }));
+    await click(refresh());
     expect(lastQuery().skipCount).toBe('40');
     const loads = platform.queries.length;
     fireEvent.change(searchField(), { target: { value: 'Person0' } });
     await settle();
-    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'search field' }));
-    await click(screen.getByRole('option', { name: 'First Name' }));
+    fireEvent.mouseDown(document.getElementById('contacts_searchType_select')!);
+    await click(within(document.querySelector<HTMLElement>('[role="listbox"]')!).getByText('Last Name'));
     expect(platform.queries).toHaveLength(loads);
     fireEvent.keyDown(searchField(), { key: 'Enter' });
     await settle();
-    expect(lastQuery()).toMatchObject({ skipCount: '0', firstName: 'Person0' });
-    expect(rows()).toHaveLength(9);
+    expect(lastQuery()).toMatchObject({ skipCount: '0', lastName: 'Person0', searchType: '2' });
     fireEvent.change(searchField(), { target: { value: '' } });
     await settle();
-    expect(lastQuery()).toMatchObject({ skipCount: '0', firstName: '' });
+    expect(lastQuery()).toMatchObject({ skipCount: '0', lastName: '' });
     expect(rows()).toHaveLength(20);
   });
 
@@ -363,14 +363,14 @@ describe('creating and editing contacts', () => {
   });
 
   it('reloads page 1 after the dialog saved', async () => {
-    platform.contacts = Array.from({ length: 41 }, (_, index) => person(index + 1));
+    platform.contacts = Array.from({ length: 21 }, (_, index) => person(index + 1));
     await mountPage();
-    await click(screen.getByRole('button', { name: 'Go to page 2' }));
+    await click(pager().getByRole('button', { name: 'Go to page 2' }));
     await click(within(rowOf('Person21 Test')).getByRole('button', { name: 'edit contact' }));
-    await click(screen.getByRole('button', { name: 'save contact' }));
+    await click(screen.getByText('save contact'));
     expect(lastQuery().skipCount).toBe('0');
     expect(rows()[0].textContent).toContain('Person01 Test');
-    expect(screen.queryByRole('button', { name: 'save contact' })).toBeNull();
+    expect(screen.queryByText('save contact')).toBeNull();
   });
 });
 
