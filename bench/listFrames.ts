@@ -11,8 +11,8 @@ export interface ExpectedRows {
   firstRowText: string;
 }
 
-/** Clicks the element, or chooses a page of the MUI pager found by `pagerSelector`. */
-export type ListAction = { kind: 'click'; selector: string } | { kind: 'page'; pagerSelector: string; page: number };
+/** Clicks the element, presses a key in it, or chooses a page of the MUI pager found by `pagerSelector`. */
+export type ListAction = { kind: 'click'; selector: string } | { kind: 'key'; selector: string; key: string } | { kind: 'page'; pagerSelector: string; page: number };
 
 export interface FrameReading {
   ms: number;
@@ -57,6 +57,12 @@ export function timeToRows(page: Page, action: ListAction, expected: ExpectedRow
           const target = document.querySelector<HTMLElement>(action.selector);
           if (!target) throw new Error(`nothing to click at ${action.selector}`);
           target.click();
+          return;
+        }
+        if (action.kind === 'key') {
+          const target = document.querySelector<HTMLElement>(action.selector);
+          if (!target) throw new Error(`nothing to press a key in at ${action.selector}`);
+          target.dispatchEvent(new KeyboardEvent('keydown', { key: action.key, bubbles: true, cancelable: true }));
           return;
         }
         const pager = document.querySelector(action.pagerSelector);

@@ -8,12 +8,13 @@ import { Platform } from '../tools/platform/Platform.js';
 import { pointInstallationAt } from '../tools/platform/settings/platformSettings.js';
 import { pretendOnline, ProgramRun, signIn } from '../e2e/harness/index.js';
 import { percentile } from './listFrames.js';
+import { contactsMeasure } from './lists/contactsMeasure.js';
 import { destinationsMeasure } from './lists/destinationsMeasure.js';
 import { historyMeasure } from './lists/historyMeasure.js';
 import type { ListMeasure } from './lists/ListMeasure.js';
 
 /** One entry per list page; a page adds its measure here. */
-export const listMeasures: ListMeasure[] = [historyMeasure, destinationsMeasure];
+export const listMeasures: ListMeasure[] = [historyMeasure, destinationsMeasure, contactsMeasure];
 
 const chosen = process.argv.slice(2);
 const measures = chosen.length === 0 ? listMeasures : listMeasures.filter((measure) => chosen.includes(measure.name));

@@ -58,6 +58,12 @@ export function addControlRoutes(platform: Platform): void {
       Object.assign(api.crm.records, (body.records ?? {}) as Partial<CrmRecordSet>);
       return {};
     },
+    'POST crm/contacts': (body) => {
+      const count = Number(body.count);
+      if (!Number.isInteger(count) || count < 0) throw new Error('name a count of contacts to add');
+      api.crm.addGeneratedContacts(count);
+      return { contacts: api.crm.records.contacts.length };
+    },
     'POST reactions': (body) => {
       if (body.reset) api.resetReactions();
       if (body.off === true) api.reactionsOff();

@@ -1,7 +1,7 @@
 import type { IContactDto } from '../../../src/renderer/clients/crm/CrmMainServiceProxy.js';
 import type { ScriptedReply } from '../HttpStandIn.js';
 import type { CrmCall, CrmHandler } from './CrmStandIn.js';
-import type { CrmRecordSet } from './crmDemoData.js';
+import { generatedContact, type CrmRecordSet } from './crmDemoData.js';
 
 const json = (body: unknown): ScriptedReply => ({ body });
 
@@ -78,6 +78,17 @@ export class CrmContacts {
     };
   }
 
+  /** Adds `count` generated contacts to the tenant, after those it holds. */
+  addGenerated(tenantId: number, count: number): void {
+    const records = this.records();
+    const taken = new Set(records.contacts.map((contact) => contact.id));
+    for (let n = 0; n < count; n += 1) {
+      let id = this.newRecordId();
+      while (taken.has(id)) id = this.newRecordId();
+      records.contacts.push({ ...generatedContact(n, id), tenantId });
+    }
+  }
+
   private ofTenant(call: CrmCall): IContactDto[] {
     const tenantId = numberIn(call.command, 'tenantId') ?? numberIn(call.query, 'tenantId');
     return this.records().contacts.filter((contact) => contact.tenantId === tenantId);
@@ -105,9 +116,9 @@ export class CrmContacts {
         (isDisabled === undefined || Boolean(contact.isDisabled) === isDisabled) &&
         searchedFields.every((name) => {
           const text = textIn(query, name);
-          return text === undefined || contains(contact[name], text);
+          return text === undefined || text === '' || contains(contact[name], text);
         }) &&
-        (search === undefined || anyTextFields.some((name) => contains(contact[name], search))),
+        (search === undefined || search === '' || anyTextFields.some((name) => contains(contact[name], search))),
     );
     return sorted(found, textIn(query, 'sorting'));
   }
@@ -137,11 +148,14 @@ function named(contact: IContactDto): void {
   contact.displayName = contact.name;
 }
 
+// The order of `localeCompare`, at a fraction of its cost over a tenant of thousands.
+const collator = new Intl.Collator();
+
 /** Sorted by a "field ASC|DESC" text; the stored order without one. */
 function sorted(contacts: IContactDto[], sorting: string | undefined): IContactDto[] {
   const [field, direction] = (sorting ?? '').split(' ');
   if (!field) return contacts;
   const sign = direction?.toUpperCase() === 'DESC' ? -1 : 1;
   const textOf = (contact: IContactDto) => String((contact as Record<string, unknown>)[field] ?? '');
-  return [...contacts].sort((a, b) => sign * textOf(a).localeCompare(textOf(b)));
+  return [...contacts].sort((a, b) => sign * collator.compare(textOf(a), textOf(b)));
 }

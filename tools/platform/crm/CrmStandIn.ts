@@ -47,6 +47,11 @@ export class CrmStandIn {
     this.records = crmDemoRecords();
   }
 
+  /** Adds `count` generated contacts (not agents) to the demo tenant. */
+  addGeneratedContacts(count: number): void {
+    this.contacts.addGenerated(crmTenantId, count);
+  }
+
   /** The answers by "METHOD path" of the generated clients' operations. */
   handlers(): Record<string, CrmHandler> {
     return {

@@ -1,5 +1,5 @@
 // The demo tenant's CRM records that the stand-in serves by default: disposition sets,
-// statuses and their set, the support queue with its fields, a contact and two cases.
+// statuses and their set, the support queue with its fields, the contacts and agents, and two cases.
 // Plain JSON in the wire shapes of the generated clients' records.
 import type { IDispositionDto, IDispositionSetDto, IQueueDto, IStatusSetDto } from '../../../src/renderer/clients/crm/CrmAdminServiceProxy.js';
 import type { IContactDto, IStatusDto } from '../../../src/renderer/clients/crm/CrmMainServiceProxy.js';
@@ -147,6 +147,23 @@ export const crmQueueFields: Record<number, StandInQueueField[]> = {
   ],
 };
 
+function contactOf(id: number, firstName: string, lastName: string, fields: Partial<IContactDto>): IContactDto {
+  const name = `${firstName} ${lastName}`;
+  return { id, tenantId: crmTenantId, firstName, lastName, name, displayName: name, isAgent: false, isDisabled: false, ...fields };
+}
+
+/** The generated contacts' first names repeat every this many, so that one matches a few dozen of 10 000. */
+export const generatedFirstNames = 300;
+
+/** Contact `n` of those a test adds in bulk: "Given" and n modulo 300 as first name, "Generated" and n as last name. */
+export function generatedContact(n: number, id: number): IContactDto {
+  return contactOf(id, `Given${String(n % generatedFirstNames).padStart(3, '0')}`, `Generated ${String(n).padStart(5, '0')}`, {
+    email: `generated${n}@example.net`,
+    phone: `+1646${String(n).padStart(7, '0')}`,
+  });
+}
+
+/** Tenant 5's contacts: 41 that are not agents (two of them favourites) and the agents 12, 13 and 14. */
 export const crmContacts: IContactDto[] = [
   {
     id: 22,
@@ -160,7 +177,18 @@ export const crmContacts: IContactDto[] = [
     isAgent: false,
     isDisabled: false,
   },
+  contactOf(23, 'Omar', 'Haddad', { email: 'omar@example.com', phone: '+13125550142', organization: 'Haddad Imports' }),
+  ...Array.from({ length: 39 }, (_, index) => {
+    const number = String(index + 1).padStart(2, '0');
+    return contactOf(101 + index, 'Test', `Person ${number}`, { email: `test.person${number}@example.org`, phone: `+1312704${String(index + 1).padStart(4, '0')}` });
+  }),
+  contactOf(12, 'Ann', 'Lee', { email: 'ann.lee@example.com', isAgent: true }),
+  contactOf(13, 'Ben', 'Ortiz', { email: 'ben.ortiz@example.com', isAgent: true }),
+  contactOf(14, 'Cara', 'Diaz', { email: 'cara.diaz@example.com', isAgent: true }),
 ];
+
+/** Maria Lopez and Omar Haddad. */
+export const crmFavoriteContactIds = [22, 23];
 
 /** Each part of the tail sets `window.__xss` if a page ever runs it. */
 export const hostileTail = '<img src="x" onerror="window.__xss = \'img\'"><script>window.__xss = \'script\'</script><a href="javascript:window.__xss = \'link\'">details</a>';
@@ -213,7 +241,7 @@ export function crmDemoRecords(): CrmRecordSet {
     queues: crmQueues,
     queueFields: crmQueueFields,
     contacts: crmContacts,
-    favoriteContactIds: [],
+    favoriteContactIds: crmFavoriteContactIds,
     cases: crmCases,
   });
 }

@@ -9,6 +9,7 @@ import type { PlatformService } from '../Platform.js';
 import type { PlatformTokens } from '../tokens/PlatformTokens.js';
 import type { TurnService } from '../turn/TurnService.js';
 import type { VoiceControl } from '../voice/VoiceControl.js';
+import { demoAgentSummaries, summariesFor, type StandInAgentSummary } from './agentPresence.js';
 import { pathMatcher, readClientOperations } from './clientOperations.js';
 import { CrmStandIn } from '../crm/CrmStandIn.js';
 import { demoPhoneExtension, demoRoutingProfile, demoUser, type StandInUser } from './demoData.js';
@@ -79,6 +80,8 @@ export class RoutingStandIn extends HttpStandIn implements PlatformService {
   readonly parkedCalls: StandInParkedCall[] = [];
   /** The voice transcripts stored after calls. */
   readonly transcripts = new StoredTranscripts();
+  /** The agents' presence that the agents summary answers; tests change it. */
+  agentSummaries: StandInAgentSummary[] = demoAgentSummaries();
 
   constructor(private readonly parts: RoutingStandInParts) {
     super('api');
@@ -227,6 +230,7 @@ export class RoutingStandIn extends HttpStandIn implements PlatformService {
       }),
       'POST /vexo/v1/interaction/pauserecording': () => ({ reaction: 'pauseRecording' }),
       'POST /vexo/v1/interaction/resumerecording': () => ({ reaction: 'resumeRecording' }),
+      'GET /vexo/v1/agents/summary': (call) => json(summariesFor(this.agentSummaries, tenantOf(call), call.request.query.agentIds)),
       'GET /vexo/v1/interactions/parked': (call) => json(this.parkedCalls.filter((parked) => parked.tenantId === tenantOf(call))),
       'GET /vexom/v1/agent': () => json(demoRoutingProfile),
       'GET /vexom/v1/phone-extensions': (call) => json({ totalCount: 1, items: [demoPhoneExtension(this.userOf(call), tenantOf(call))] }),
