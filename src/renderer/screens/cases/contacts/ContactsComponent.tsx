@@ -115,8 +115,8 @@ export const contactOptions: readonly SplitButtonOption[] = [
 ];
 
 const pageBox = { position: 'relative', height: '100%', boxSizing: 'border-box', px: 2, pt: 2.5, pb: 2 } as const;
-// The set height holds in the Home panel too, whose column leaves a shrinking area nothing.
-const tableArea = { flex: '0 0 auto' } as const;
+// Shrinks to keep the pager on screen, but not to nothing in the Home panel's short column.
+const tableArea = { flex: '0 1 auto', minHeight: 160 } as const;
 const fieldLook = { '& .MuiInputBase-root': { color: 'primary.contrastText' }, '& .MuiOutlinedInput-notchedOutline': { borderColor: 'primary.light' } } as const;
 
 const hasText = (text: string | undefined): text is string => typeof text === 'string' && text !== '';
