@@ -437,12 +437,12 @@ class CreateOrEditContactModalView extends Component<Props, CreateOrEditContactM
         fullWidth
         aria-labelledby={titleId}
         sx={{ position: 'absolute' }}
-        slotProps={{ backdrop: { sx: { position: 'absolute' } } }}
+        slotProps={{ backdrop: { sx: { position: 'absolute' } }, paper: { sx: { m: 1, width: 'calc(100% - 16px)', maxHeight: 'calc(100% - 16px)' } } }}
       >
         <DialogTitle id={titleId}>{t(state.modalTitle)}</DialogTitle>
         {state.loading && <LinearProgress aria-label="Checking with the CRM" />}
         <DialogContent id="createOrEditContact__fields">
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, pt: 1 }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(240px, 1fr))', gap: 2, pt: 1 }}>
             {this.field('firstName', { invalid: state.invalidFirstName, message: messages.firstNameRequired })}
             {this.field('lastName', { invalid: state.invalidLastName, message: messages.lastNameRequired })}
             {this.field('title', { invalid: false, message: '' })}
