@@ -315,6 +315,14 @@ export class AppSettings {
     return this.configData.application.browserStartPage;
   }
 
+  static getDiagnosticsSignallingHelpUrl(): string {
+    return this.configData.application.diagnosticsSignallingHelpUrl;
+  }
+
+  static getDiagnosticsMediaHelpUrl(): string {
+    return this.configData.application.diagnosticsMediaHelpUrl;
+  }
+
   static getStyle(): string {
     return this.configData.application.style;
   }

@@ -35,6 +35,10 @@ export interface InstallationSettings {
   userGuideUrl?: string;
   /** The web browser page's first address when neither it nor the routing profile names one. */
   browserStartPage?: string;
+  /** The voice vendor's documentation on signalling connectivity, which the diagnostics link to. */
+  diagnosticsSignallingHelpUrl?: string;
+  /** The same documentation's section on its media servers. */
+  diagnosticsMediaHelpUrl?: string;
   kpwhost?: Partial<Record<EnvironmentKey, string>>;
   logging?: Partial<Record<LoggingEntryKey, LoggingAccount>>;
 }
@@ -59,6 +63,8 @@ export interface LoggingEntry extends LoggingAccount {
 export interface ApplicationSettings {
   userGuideUrl: string;
   browserStartPage: string;
+  diagnosticsSignallingHelpUrl: string;
+  diagnosticsMediaHelpUrl: string;
   features: Record<string, FeatureSetting>;
   layout: number;
   style: string;

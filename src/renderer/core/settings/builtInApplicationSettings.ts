@@ -18,6 +18,8 @@ export function builtInApplicationSettings(installation: InstallationSettings = 
   return {
     userGuideUrl: installation.userGuideUrl ?? '',
     browserStartPage: installation.browserStartPage ?? '',
+    diagnosticsSignallingHelpUrl: installation.diagnosticsSignallingHelpUrl ?? '',
+    diagnosticsMediaHelpUrl: installation.diagnosticsMediaHelpUrl ?? '',
     features: {
       TwilioOutboundCall: { Enabled: true },
       TwilioInboundCall: { Enabled: true },

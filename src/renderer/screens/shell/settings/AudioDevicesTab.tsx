@@ -12,7 +12,7 @@ import { PageStyleSheet } from '../styles/PageStyleSheet';
 import { mergeStyleSheets, type StyleNames, type StyleSheet } from '../styles/StyleSheet';
 import { withStyleSheet, type StyledProps } from '../styles/withStyleSheet';
 import { AudioDeviceSelector } from './AudioDeviceSelector';
-import { startInputLevelTest, startOutputLevelTest, type LevelTest } from './levelTests';
+import { startInputLevelTest, startOutputLevelTest, testSoundAsset, type LevelTest } from './levelTests';
 
 export interface AudioDevicesTabProps {
   inputDeviceId: string;
@@ -34,8 +34,6 @@ interface RunningTest {
 }
 
 const key = 'AudioDevicesTab';
-/** The packaged sound the speaker test plays: the library's own sound would be fetched from its vendor. */
-const testSoundAsset = '/assets/ringtone.mp3';
 
 const tabSheet = ((theme) => ({
   root: { display: 'flex', flexDirection: 'column', gap: 20, color: theme.palette.primary.contrastText },

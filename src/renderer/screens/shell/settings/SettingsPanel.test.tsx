@@ -24,6 +24,7 @@ import { SettingsPanel } from './SettingsPanel';
 import { SettingsPanelConfig } from './SettingsPanelConfig';
 
 vi.mock('./levelTests', () => ({
+  testSoundAsset: '/assets/ringtone.mp3',
   canChooseSpeaker: vi.fn(() => true),
   startInputLevelTest: vi.fn(() => ({ stop: vi.fn() })),
   startOutputLevelTest: vi.fn(() => ({ stop: vi.fn() })),

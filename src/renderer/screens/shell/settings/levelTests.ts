@@ -7,6 +7,9 @@ export interface LevelTest {
 
 export type VolumeListener = (volume: number) => void;
 
+/** The packaged sound the speaker tests play, below the application folder: the library's own sound would be fetched from its vendor. */
+export const testSoundAsset = '/assets/ringtone.mp3';
+
 /** Whether the page can send its sound to a chosen speaker. */
 export function canChooseSpeaker(): boolean {
   return typeof HTMLMediaElement !== 'undefined' && typeof HTMLMediaElement.prototype.setSinkId === 'function';
@@ -17,7 +20,7 @@ export function canChooseSpeaker(): boolean {
  * refuses: the packaged sound would not load at all. Left out for file addresses, the sound
  * plays on the chosen speaker, though a file page reads no volume figures from it.
  */
-function packagedSoundAudio(): typeof Audio {
+export function packagedSoundAudio(): typeof Audio {
   return class PackagedSoundAudio extends Audio {
     override setAttribute(name: string, value: string): void {
       if (name === 'crossorigin' && this.src.startsWith('file:')) return;
