@@ -16,5 +16,5 @@ export function DiagnosticsResultIcon({ result }: { result: EdgeTestResult }) {
   const theme = useTheme();
   const status = resultStatus(result);
   const { Icon, name } = marks[status];
-  return <Icon fontSize="small" role="img" aria-label={name} titleAccess={name} sx={{ color: theme.palette[status].main, verticalAlign: 'middle' }} />;
+  return <Icon fontSize="small" role="img" aria-label={name} aria-hidden={false} sx={{ color: theme.palette[status].main, verticalAlign: 'middle' }} />;
 }

@@ -37,7 +37,13 @@ export function DiagnosticsSettingsDialog({ open, onSettingsChanged }: Diagnosti
   const [codecKey, setCodecKey] = useState(() => codecChoiceKey(DefaultCodecPreferences));
   const handOver = () => onSettingsChanged({ edges: selectedEdges(selection), codecPreferences: [...(CodecPreferenceChoices[codecKey] ?? DefaultCodecPreferences)] });
   return (
-    <Dialog id="diagnosticsSettings__component" open={open} onClose={handOver} disablePortal aria-labelledby="diagnosticsSettings_edges_text">
+    <Dialog
+      id="diagnosticsSettings__component"
+      open={open}
+      onClose={handOver}
+      aria-labelledby="diagnosticsSettings_edges_text"
+      slotProps={{ paper: { sx: { backgroundColor: 'primary.main', color: 'primary.contrastText' } } }}
+    >
       <DialogContent>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', marginBottom: 1 }}>
           <b id="diagnosticsSettings_edges_text">Edge Locations:</b>
@@ -50,7 +56,7 @@ export function DiagnosticsSettingsDialog({ open, onSettingsChanged }: Diagnosti
                 <FormControlLabel
                   key={edge}
                   label={EdgeLabels[edge]}
-                  control={<Checkbox size="small" checked={selection[edge]} onChange={() => setSelection((current) => toggleEdge(current, edge))} />}
+                  control={<Checkbox size="small" color="info" sx={{ color: 'inherit' }} checked={selection[edge]} onChange={() => setSelection((current) => toggleEdge(current, edge))} />}
                 />
               ))}
             </Box>
@@ -60,12 +66,12 @@ export function DiagnosticsSettingsDialog({ open, onSettingsChanged }: Diagnosti
         <b id="diagnosticsSettings_codecs_text">Codec Preferences:</b>
         <RadioGroup aria-labelledby="diagnosticsSettings_codecs_text" value={codecKey} onChange={(_event, key) => setCodecKey(key)}>
           {Object.entries(CodecPreferenceChoices).map(([key, codecs]) => (
-            <FormControlLabel key={key} value={key} label={codecPreferencesLabel(codecs)} control={<Radio size="small" />} />
+            <FormControlLabel key={key} value={key} label={codecPreferencesLabel(codecs)} control={<Radio size="small" color="info" sx={{ color: 'inherit' }} />} />
           ))}
         </RadioGroup>
       </DialogContent>
       <DialogActions>
-        <Button id="diagnosticsSettings_apply_button" variant="contained" onClick={handOver}>
+        <Button id="diagnosticsSettings_apply_button" variant="contained" color="info" onClick={handOver}>
           Apply
         </Button>
       </DialogActions>
