@@ -29,6 +29,7 @@ function environment(name: string, extra: Partial<EnvironmentSettings> = {}): En
 
 const standInInstallation: AppSettingsFile['installation'] = {
   userGuideUrl: 'http://127.0.0.1:4000/guide',
+  diagnosticsSignallingHelpUrl: 'https://docs.example/connectivity#signalling',
   kpwhost: { dev: 'http://127.0.0.1:4002', prod: 'http://127.0.0.1:4003' },
   logging: {
     dev: { esUrl: 'http://127.0.0.1:9243', user: 'shipper', password: 'fixture-secret' },
@@ -261,6 +262,7 @@ describe('getters of the selected environment', () => {
     expect(AppSettings.getKpwHost()).toBe('http://127.0.0.1:4002');
     expect(AppSettings.isProduction()).toBe(false);
     expect(AppSettings.getUserGuideUrlPath()).toBe('http://127.0.0.1:4000/guide');
+    expect([AppSettings.getDiagnosticsSignallingHelpUrl(), AppSettings.getDiagnosticsMediaHelpUrl()]).toEqual(['https://docs.example/connectivity#signalling', '']);
 
     select('Prod');
     expect(AppSettings.getESSettings()).toBeUndefined(); // its entry has no esUrl

@@ -75,7 +75,8 @@ const unknownErrorText = 'An unknown error has occurred';
 export function failureText(error: unknown): string {
   if (error === undefined || error === null) return unknownErrorText;
   const { domError, message } = error as { domError?: { name?: string; message?: string }; message?: unknown };
-  if (domError) return [domError.name, domError.message].filter(Boolean).join(': ');
+  const browserReason = domError ? [domError.name, domError.message].filter(Boolean).join(': ') : '';
+  if (browserReason) return browserReason;
   return typeof message === 'string' ? message : String(error);
 }
 
@@ -145,9 +146,10 @@ export class DiagnosticsPanel extends Component<DiagnosticsPanelProps, Diagnosti
     if (!this.unmounted) this.setState(change as DiagnosticsPanelState);
   }
 
-  /** Resolves after the delay; never once the tab has gone. */
+  /** Resolves after the delay; never once the tab has gone, so that nothing follows. */
   private wait(delayMs: number): Promise<void> {
     return new Promise((resolve) => {
+      if (this.unmounted) return;
       const timer = setTimeout(() => {
         this.timers.delete(timer);
         resolve();
@@ -171,6 +173,7 @@ export class DiagnosticsPanel extends Component<DiagnosticsPanelProps, Diagnosti
    */
   private runDeviceTest(start: (listeners: Parameters<typeof startMicrophoneTest>[1]) => AudioTest, ended: (report: AudioTestReport) => DeviceTestResult, stopped: Partial<DiagnosticsPanelState>): Promise<DeviceTestResult> {
     return new Promise((resolve) => {
+      if (this.unmounted) return;
       let failed = false;
       let test: AudioTest | undefined;
       const fail = (error: unknown) => {

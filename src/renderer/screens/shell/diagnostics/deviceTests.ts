@@ -5,6 +5,7 @@ import { canChooseSpeaker, packagedSoundAudio } from '../settings/levelTests';
 export interface AudioTestReport {
   values?: number[];
   recordingUrl?: string;
+  testURI?: string;
 }
 
 export interface AudioTestListeners {

@@ -1,7 +1,7 @@
 import { testMediaConnectionBitrate } from '@twilio/rtc-diagnostics';
 import { Device, Logger } from '@twilio/voice-sdk';
 import type { IIceServer } from '../../../clients/routing/VexoServiceProxy';
-import type { VoicePreflightOptions, VoicePreflightTest, VoiceSdkDeviceClass } from '../../../engine/voice/VoiceSdk';
+import type { VoicePreflightOptions, VoiceSdkDeviceClass } from '../../../engine/voice/VoiceSdk';
 import { rewriteIceServersForEdge } from './diagnosticsHelpers';
 import {
   PreflightOptions,
@@ -25,7 +25,7 @@ export interface BitrateTest extends TestEvents {
 
 /** The two vendor tests, replaced in unit tests. */
 export interface DiagnosticsLibraries {
-  runPreflight(token: string, options: VoicePreflightOptions): VoicePreflightTest;
+  runPreflight(token: string, options: VoicePreflightOptions): TestEvents;
   testMediaConnectionBitrate(options: { iceServers: RTCIceServer[] }): BitrateTest;
 }
 
