@@ -196,6 +196,21 @@ describe('Start Tests', () => {
     expect(screen.getByText(/^Expected Call Quality:/).textContent).toBe('Expected Call Quality: Good (3.9)');
     expect(button('Start Tests').disabled).toBe(false);
   });
+
+
+  it('stops its tests with the tab, and nothing follows', async () => {
+    const { unmount } = showPanel();
+    fireEvent.click(button('Start Tests'));
+    await advance(0);
+    unmount();
+    expect(microphoneTests[0]!.stop).toHaveBeenCalledTimes(1);
+    // The library ends a stopped test.
+    microphoneTests[0]!.listeners.end({ values: [5], recordingUrl: 'blob:late' });
+    preflightListeners[0]!.completed!({ stats: { mos: { average: 4 } } });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(playbackTests).toHaveLength(0);
+    expect(testData).not.toHaveBeenCalled();
+  });
 });
 
 describe('the edge settings', () => {
