@@ -72,9 +72,12 @@ async function showResults(): Promise<void> {
   await page.$eval('#diagnostics_results_table', (table) => table.scrollIntoView({ block: 'start' }));
 }
 
+/** Runs the tests and waits for each edge's mark; the edges' TURN list requests show that the run began. */
 async function runNetworkTest(button: string, edges: number, timeoutMs: number): Promise<void> {
+  const turnLists = () => platform.services.api.requestsTo('GET', tokenResourcePath).length;
+  const before = turnLists();
   await page.click(button);
-  await waitFor('the tests to start', () => page.$eval('#diagnostics_startTests_button', (element) => (element as HTMLButtonElement).disabled));
+  await waitFor(`the TURN lists of ${edges} edges`, () => turnLists() >= before + edges, timeoutMs);
   await waitFor(
     `the marks of ${edges} edges`,
     async () => Object.values(await edgeMarks()).filter(Boolean).length === edges && !(await page.$eval('#diagnostics_startTests_button', (element) => (element as HTMLButtonElement).disabled)),
@@ -100,7 +103,7 @@ describe('the audio and network test', () => {
 
     await page.hover(named('button', 'About Signalling Servers Reachable'));
     await page.locator(`[role="tooltip"] ${named('link', 'connectivity requirements')}`).click();
-    const signallingHelp = 'https://www.twilio.com/docs/voice/sdks/network-connectivity-requirements#signaling-connectivity-requirements';
+    const signallingHelp = `${platform.services.api.url}/docs/voice/sdks/network-connectivity-requirements#signaling-connectivity-requirements`;
     await waitFor('the documentation in the system browser', () => run.install.openedAddresses().includes(signallingHelp));
 
     const posted = await waitFor('the report', () => reportsPosted()[0], 30_000);

@@ -26,6 +26,7 @@ describe('settingsPointedAt', () => {
       expect(environment.appMSALSettings).toEqual({ ...identity.authConfig(), passwordResetPolicy: 'B2C_1_password_reset' });
     }
     expect(moved.installation?.userGuideUrl).toBe('http://127.0.0.1:7001/user-guide');
+    expect(moved.installation?.diagnosticsMediaHelpUrl).toBe('http://127.0.0.1:7001/docs/voice/sdks/network-connectivity-requirements#media-servers-connectivity-requirements');
     expect(moved.installation?.kpwhost).toEqual({ dev: 'http://127.0.0.1:7001', stg: 'http://127.0.0.1:7001', uat: 'http://127.0.0.1:7001', prod: 'http://127.0.0.1:7001' });
     expect(moved.installation?.logging?.dev?.esUrl).toBe('http://127.0.0.1:7002');
     expect(moved.installation?.logging?.prod).toEqual({ esUrl: 'http://127.0.0.1:7002/external/logging/', user: 'stand-in', password: 'stand-in' });

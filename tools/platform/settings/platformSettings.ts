@@ -25,7 +25,7 @@ function moveTo(address: string, origin: string): string {
 }
 
 /**
- * A copy of the settings whose environments, user guide, portal hosts and
+ * A copy of the settings whose environments, user guide, documentation links, portal hosts and
  * log-shipping accounts point at the platform's services; the given object is left as it is.
  */
 export function settingsPointedAt(packaged: AppSettingsFile, platform: PlatformAddresses): AppSettingsFile {
@@ -36,7 +36,10 @@ export function settingsPointedAt(packaged: AppSettingsFile, platform: PlatformA
     if (identity) environment.appMSALSettings = { ...environment.appMSALSettings, ...identity.authConfig() };
   }
   const installation = settings.installation;
-  if (api && installation?.userGuideUrl) installation.userGuideUrl = moveTo(installation.userGuideUrl, api.url);
+  for (const name of ['userGuideUrl', 'diagnosticsSignallingHelpUrl', 'diagnosticsMediaHelpUrl'] as const) {
+    const address = installation?.[name];
+    if (api && installation && address) installation[name] = moveTo(address, api.url);
+  }
   // No portal stands in: its links lead to the API service rather than to a port nothing listens on.
   const portals = installation?.kpwhost ?? {};
   for (const key of Object.keys(portals) as EnvironmentKey[]) {

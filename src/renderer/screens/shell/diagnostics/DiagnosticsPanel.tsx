@@ -380,7 +380,7 @@ export class DiagnosticsPanel extends Component<DiagnosticsPanelProps, Diagnosti
         {edgeResults.length > 0 && (
           <Accordion disableGutters sx={{ backgroundColor: 'transparent', color: 'inherit', boxShadow: 'none' }}>
             <AccordionSummary expandIcon={<ExpandMoreIcon sx={{ color: 'inherit' }} />}>Network results</AccordionSummary>
-            <AccordionDetails>
+            <AccordionDetails sx={{ overflowX: 'auto' }}>
               <DiagnosticsResultsTable results={edgeResults} />
             </AccordionDetails>
           </Accordion>

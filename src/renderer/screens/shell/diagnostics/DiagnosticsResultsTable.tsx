@@ -30,7 +30,7 @@ function cellTint(theme: Theme, level: DiagnosticsWarning, inBestColumn: boolean
 
 function Cell({ children, tint, header = false }: { children: ReactNode; tint?: string; header?: boolean }) {
   return (
-    <TableCell component={header ? 'th' : 'td'} sx={{ color: 'inherit', backgroundColor: tint, padding: '4px 8px', fontSize: 13, fontWeight: header ? 600 : 400 }}>
+    <TableCell component={header ? 'th' : 'td'} sx={{ color: 'inherit', backgroundColor: tint, padding: '4px 8px', fontSize: 13, fontWeight: header ? 600 : 400, overflowWrap: header ? 'normal' : 'anywhere' }}>
       {children}
     </TableCell>
   );
