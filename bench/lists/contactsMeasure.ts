@@ -30,18 +30,18 @@ async function reading(page: Page, action: ListAction, expected: ExpectedRows): 
 
 /** A key pressed in the search box, to the first frame after the box shows it. */
 async function keystroke(page: Page, key: KeyInput): Promise<number> {
-  const shown = page.evaluate(
-    (selector) =>
-      new Promise<number>((resolve) => {
-        const box = document.querySelector<HTMLInputElement>(selector)!;
-        let started = 0;
-        box.addEventListener('keydown', () => (started = performance.now()), { once: true });
-        box.addEventListener('input', () => requestAnimationFrame(() => resolve(performance.now() - started)), { once: true });
-      }),
-    searchBox,
-  );
+  await page.evaluate((selector) => {
+    const box = document.querySelector<HTMLInputElement>(selector)!;
+    const probe = window as unknown as { __keystroke?: Promise<number> };
+    probe.__keystroke = new Promise<number>((resolve, reject) => {
+      let started = 0;
+      box.addEventListener('keydown', () => (started = performance.now()), { once: true });
+      box.addEventListener('input', () => requestAnimationFrame(() => resolve(performance.now() - started)), { once: true });
+      setTimeout(() => reject(new Error(`the search box showed no keystroke within 10 s`)), 10_000);
+    });
+  }, searchBox);
   await page.keyboard.press(key);
-  return shown;
+  return page.evaluate(() => (window as unknown as { __keystroke: Promise<number> }).__keystroke);
 }
 
 async function goHome(page: Page): Promise<void> {
