@@ -1,4 +1,4 @@
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndToEndHandle } from '../../src/renderer/standin/EndToEndHandle.js';
 import { Platform } from '../../tools/platform/Platform.js';
@@ -93,6 +93,36 @@ async function typeInto(name: string, text: string, standing = text): Promise<vo
     await page.keyboard.type(text);
     return (await page.$eval(field, (input) => (input as HTMLInputElement).value)) === standing;
   });
+}
+
+/** The main page's confirmation, once shown. */
+async function confirmation() {
+  await page.waitForSelector('#genericModal_message_text', { visible: true });
+  await fadesSettled();
+  return page.evaluate(() => ({
+    title: document.getElementById('genericModal_title_text')?.textContent,
+    message: document.getElementById('genericModal_message_text')?.textContent,
+  }));
+}
+
+async function pressOk(): Promise<void> {
+  await page.click('#genericModal_ok_button');
+  await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
+}
+
+/** Whether a click at the middle of the element reaches it, and not a menu still fading out over it. */
+const reachable = (element: ElementHandle<Element>) =>
+  element.evaluate((target) => {
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && target.contains(hit);
+  });
+
+/** Clicks the action of the named row once it is enabled and within reach; the rows are drawn again as presence and calls change. */
+async function clickAction(name: string, text: string): Promise<void> {
+  await waitFor(`the ${text} action of ${name} to be enabled`, async () => (await shownRows()).some((row) => row.name === name && row.action === text && row.enabled), 15_000);
+  await waitFor(`the ${text} action of ${name} to be within reach`, async () => reachable((await (await rowHandle(name)).$('#contacts_action_tableCell button'))!));
+  await (await (await rowHandle(name)).$('#contacts_action_tableCell button'))!.click();
 }
 
 async function openContacts(): Promise<void> {
@@ -228,7 +258,9 @@ describe('the contacts page in the real window', () => {
           { userId: demoUserId },
         ) > 0,
     );
-    await voice.waitForRecord({ kind: 'accept' }, 20_000);
+    const answered = await voice.waitForRecord({ kind: 'accept' }, 20_000);
+    // The connected call puts its details at the right first; the agent opens the panel after that.
+    await page.waitForSelector('#interactionDetails__component', { timeout: 20_000 });
     await page.waitForSelector('#callOptions_transfer_button:not([disabled])', { timeout: 20_000 });
     await page.click('#callOptions_transfer_button');
     await page.click('#callOptions_toContactTransferOption_button');
@@ -238,5 +270,30 @@ describe('the contacts page in the real window', () => {
     expect((await shownRows()).map((row) => row.action)).toEqual(['Transfer', 'Transfer', 'Transfer']);
     expect(await page.$(inPage(byRole('button', 'back')))).not.toBeNull();
     await shot('contacts-transfer-panel');
+
+    await clickAction('Ann Lee', 'Transfer');
+    expect(await confirmation()).toEqual({ title: 'Transfer', message: 'Would you like to transfer the call to Ann Lee at 1002?' });
+    await pressOk();
+    await waitFor('the transfer', () => bodiesOf('POST', '/vexo/v1/interaction/transfer/start').length === 1, 10_000);
+    expect(bodiesOf('POST', '/vexo/v1/interaction/transfer/start')[0]).toMatchObject({ interactionId: 'I1', toAgentId: 12, tenantId: demoTenantId });
+    // The platform takes the agent's leg off the call it handed over.
+    voice.hangup(answered.callSid!);
   });
+  it('asks before calling a contact, then starts the outbound call to its number', async () => {
+    // The handed-over call ends on the card; the agent closes its panel.
+    await page.waitForSelector(byRole('button', 'Close Call Panel'), { timeout: 20_000 });
+    await page.click(byRole('button', 'Close Call Panel'));
+    await waitFor('the call panel to close', () => page.evaluate(() => document.querySelector('#voiceAction_hold_button') === null), 20_000);
+    await openContacts();
+    await searchFor('Ana');
+    await waitFor('the search result', async () => (await shownNames()).includes('Ana Ruiz'));
+    await loadDone();
+    await clickAction('Ana Ruiz', 'Call');
+    expect(await confirmation()).toEqual({ title: 'Call', message: 'Would you like to call Ana Ruiz at +12015550123?' });
+    await shot('contacts-call-confirm');
+    await pressOk();
+    await waitFor('the outbound call', () => bodiesOf('PUT', '/vexo/v1/interaction/outbound/start').length === 1, 15_000);
+    expect(bodiesOf('PUT', '/vexo/v1/interaction/outbound/start')[0]).toMatchObject({ to: '+12015550123', tenantId: demoTenantId, userId: demoUserId });
+  });
+
 });
