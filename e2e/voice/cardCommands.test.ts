@@ -43,8 +43,16 @@ async function shot(name: string): Promise<void> {
   await screenshot(run, name);
 }
 
+/** Clicks once a click at the element's middle reaches it, and not a menu or backdrop still fading out over it. */
 async function click(selector: string): Promise<void> {
   await page.waitForSelector(selector, { visible: true });
+  await waitFor(`${selector} to be within reach`, () =>
+    page.$eval(selector, (target) => {
+      const box = target.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && target.contains(hit);
+    }),
+  );
   await page.click(selector);
 }
 
@@ -54,8 +62,8 @@ async function dismissDialogs(): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
 }
 
-function pushConference(interactionId: string, participants: object[]): void {
-  platform.services.hub.push('interactionConferenceUpdated', { interactionId, status: 'ParticipantJoin', participants }, { userId: demoUserId });
+function pushConference(interactionId: string, participants: object[], status = 'ParticipantJoin'): void {
+  platform.services.hub.push('interactionConferenceUpdated', { interactionId, status, participants }, { userId: demoUserId });
 }
 
 /** Offers a call with automatic accept, waits for its card and lists the agent and the customer. */
@@ -110,10 +118,13 @@ describe('the voice card commands in the real window', () => {
     await click('#voiceAction_hold_button');
     await waitFor('the hold request', () => bodies('/vexo/v1/interactions/hold').length === 1);
     expect(bodies('/vexo/v1/interactions/hold')[0]).toMatchObject({ interactionId: 'I1', userId: 9, tenantId: 5, isOutbound: false });
+    // As the platform does, the hub then lists the customer as held; every later list keeps the hold state from the parties' marks.
+    pushConference('I1', [agentLeg, { ...customerLeg('+13105550123'), hold: true }], 'ParticipantHold');
     await waitFor('Hold to show held', async () => (await pressed('voiceAction_hold_button')) === 'true');
     await shot('commands-on-hold');
     await click('#voiceAction_hold_button');
     await waitFor('the un-hold request', () => bodies('/vexo/v1/interactions/un-hold').length === 1);
+    pushConference('I1', [agentLeg, customerLeg('+13105550123')], 'ParticipantUnHold');
     await waitFor('Hold to show resumed', async () => (await pressed('voiceAction_hold_button')) === 'false');
   });
 
