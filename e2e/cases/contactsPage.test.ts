@@ -5,7 +5,7 @@ import { Platform } from '../../tools/platform/Platform.js';
 import { demoTenantId, demoUserId } from '../../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../../tools/platform/settings/platformSettings.js';
 import type { VoiceControl } from '../../tools/platform/voice/VoiceControl.js';
-import { fill, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
+import { fill, homeReplayed, pageSwitches, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
 
 // The contacts page of the signed-in demo agent (tenant 5) in the real window of the stand-in
 // build: the CRM stand-in holds 41 contacts that are not agents (Maria Lopez and Omar Haddad
@@ -249,6 +249,7 @@ describe('the contacts page in the real window', () => {
       () => page.evaluate(() => !((window as unknown as HandleWindow).__talveraTest.get('WorkStateService') as { delayAcceptInteraction: boolean }).delayAcceptInteraction),
       30_000,
     );
+    const switches = await pageSwitches(page);
     await waitFor(
       'the hub to take the offer',
       () =>
@@ -261,6 +262,7 @@ describe('the contacts page in the real window', () => {
     const answered = await voice.waitForRecord({ kind: 'accept' }, 20_000);
     // The connected call puts its details at the right first; the agent opens the panel after that.
     await page.waitForSelector('#interactionDetails__component', { timeout: 20_000 });
+    await homeReplayed(page, switches);
     await page.waitForSelector('#callOptions_transfer_button:not([disabled])', { timeout: 20_000 });
     await page.click('#callOptions_transfer_button');
     await page.click('#callOptions_toContactTransferOption_button');

@@ -1,3 +1,4 @@
+import type { Page } from 'puppeteer-core';
 import type { EndToEndHandle } from '../../src/renderer/standin/EndToEndHandle.js';
 import type { Platform } from '../../tools/platform/Platform.js';
 import { demoUserId } from '../../tools/platform/routing/demoData.js';
@@ -31,4 +32,22 @@ export async function acceptOfferedCall(run: ProgramRun, platform: Platform, off
     if (!button) throw new Error(`the offer dialog of ${interactionId} has no Accept button`);
     button.click();
   }, offer.interactionId);
+}
+
+/** How long after showing a page the main page replays its right column (the call's details among it). */
+const pageReplayDelayMs = 1000;
+
+/** The main page's switches to a page asked on the bus ("show-sidebar-page") so far. */
+export function pageSwitches(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as HandleWindow).__talveraTest.events().filter((event) => event.name === 'show-sidebar-page').length);
+}
+
+/**
+ * Waits until the engine has brought Home up for an accepted call (a switch after the `before`
+ * counted ones) and the main page has replayed its right column: a page the agent opens earlier
+ * is replaced by the call's details.
+ */
+export async function homeReplayed(page: Page, before: number): Promise<void> {
+  await waitFor('the switch to Home for the call', async () => (await pageSwitches(page)) > before, 20_000);
+  await new Promise((resolve) => setTimeout(resolve, pageReplayDelayMs + 500));
 }

@@ -5,7 +5,7 @@ import { Platform } from '../../tools/platform/Platform.js';
 import { demoUserId } from '../../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../../tools/platform/settings/platformSettings.js';
 import type { VoiceControl } from '../../tools/platform/voice/VoiceControl.js';
-import { fill, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
+import { fill, homeReplayed, pageSwitches, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
 
 // The voice card's commands and participants in the real window of the stand-in build: the demo
 // agent (user 9, tenant 5) on its WebRTC extension "1001", calls offered by the hub with
@@ -68,6 +68,7 @@ function pushConference(interactionId: string, participants: object[], status = 
 
 /** Offers a call with automatic accept, waits for its card and lists the agent and the customer. */
 async function takeCall(interactionId: string, from: string): Promise<void> {
+  const switches = await pageSwitches(page);
   await waitFor(
     'the hub to take the offer',
     () => platform.services.hub.push('interactionRequested', { interactionId, workItemId: Number(interactionId.slice(1)) + 70, queueId: 3, variables: { from }, workItemRequested: { channelProviderType: 2, automaticAccept: true } }, { userId: demoUserId }) > 0,
@@ -78,6 +79,7 @@ async function takeCall(interactionId: string, from: string): Promise<void> {
   await page.waitForFunction(() => document.getElementById('voice_loading_panel') === null && document.getElementById('voice__component') !== null);
   pushConference(interactionId, [agentLeg, customerLeg(from)]);
   await waitFor(`the customer of ${interactionId} on the card`, async () => (await cardTexts()).some((text) => text.includes(from)));
+  await homeReplayed(page, switches);
 }
 let acceptedCalls = 0;
 /** The agent's voice call of each interaction. */
