@@ -159,6 +159,15 @@ describe('the case viewer in the real window', () => {
     expect(await page.$('#caseDetails_close_icon')).toBeNull();
     await pointerAway();
     await screenshot(run, 'viewer-case-popped');
+
+    // The agent reads a case longer than the window to its end with the mouse wheel.
+    const caseBottom = () => page.$eval('#caseDetails__component', (details) => details.getBoundingClientRect().bottom - window.innerHeight);
+    expect(await caseBottom()).toBeGreaterThan(0);
+    await page.mouse.move(800, 400);
+    await page.mouse.wheel({ deltaY: 3000 });
+    await waitFor('the end of the case in view', async () => (await caseBottom()) <= 0);
+    await page.mouse.wheel({ deltaY: -3000 });
+    await waitFor('the top of the case back in view', () => page.$eval('#caseDetails__component', (details) => details.getBoundingClientRect().top > 0));
   });
 
   it('keeps "Smoke seen" while the dial pad stands in its place, and brings it back in edit mode on the pad\'s Cancel', async () => {

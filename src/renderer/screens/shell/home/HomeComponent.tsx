@@ -49,6 +49,8 @@ interface HomeComponentState {
 type Props = HomeComponentProps & StyledProps<StyleNames<typeof homeStyleSheet>>;
 
 const containerId = 'homeComponentId';
+/** The shown sub-page scrolls within the column (less the container's 20 px above and below), so a long case can be read to its end. */
+const scrollArea = { height: 'calc(100% - 40px)', overflowY: 'auto' } as const;
 const caseDetailsTypes = new Set([
   UiEventType.PhoneCloseCallPanel,
   UiEventType.PhoneDisconnectedInteraction,
@@ -222,7 +224,7 @@ export class HomeComponentView extends ResizablePage<Props, HomeComponentState> 
           onClose={this.onTicketListCancel}
           ticketSelected={this.onTicketSelected}
         />
-        <div className={`common heightFit ${classes.container}`}>
+        <div className={`common heightFit ${classes.container}`} style={scrollArea}>
           <Box id={containerId}>{this.shownPage()}</Box>
           <Box className={`bottomBar ${classes.bottomBar}`} />
         </div>
