@@ -10,7 +10,7 @@ import type { EndToEndHandle } from '../src/renderer/standin/EndToEndHandle.js';
 import { Platform } from '../tools/platform/Platform.js';
 import { demoTenantId, demoUserId } from '../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../tools/platform/settings/platformSettings.js';
-import { AgentShell, pretendOnline, ProgramRun, RelaunchedProgram, screenshot, signIn, standInInstallation, waitFor } from './harness/index.js';
+import { AgentShell, offerHoldBackEnded, pretendOnline, ProgramRun, RelaunchedProgram, screenshot, signIn, standInInstallation, waitFor } from './harness/index.js';
 
 // What the engine's services and the shell's link hand-over bring to the signed-in main page,
 // and the help dialog's update run, in the real window of the stand-in build.
@@ -158,11 +158,7 @@ describe('the main page\'s session notices, reconnect overlay and call links', (
     const sent = await waitFor('the dial request', async () => (await busEvents(page)).find((event) => event.name === 'init-outbound-call-from-external-event'));
     expect(sent.payload).toEqual({ phoneNumber: '+12125550100' });
 
-    await waitFor(
-      'the offer hold-back to end',
-      () => page.evaluate(() => !((window as unknown as HandleWindow).__talveraTest.get('WorkStateService') as { delayAcceptInteraction: boolean }).delayAcceptInteraction),
-      30_000,
-    );
+    await offerHoldBackEnded(page);
     platform.services.hub.push('interactionRequested', offer('I1', 7), { userId: demoUserId });
     const offered = await waitFor('the offer', async () => (await busEvents(page)).find((event) => event.name === 'showOfferModal'));
     await emit(page, 'sendAcceptInteraction', offered.payload);

@@ -7,7 +7,7 @@ import { Platform } from '../tools/platform/Platform.js';
 import { demoExtension, demoRoutingProfile, demoTenantId, demoUserId } from '../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../tools/platform/settings/platformSettings.js';
 import { fingerprint, type VoiceControl } from '../tools/platform/voice/VoiceControl.js';
-import { ProgramRun, signIn, waitFor } from './harness/index.js';
+import { offerHoldBackEnded, ProgramRun, signIn, waitFor } from './harness/index.js';
 
 // The voice device of a signed-in agent in the real window of the stand-in build: the demo
 // agent's one WebRTC extension, the voice SDK stand-in over the voice control's socket, and
@@ -117,12 +117,7 @@ describe('the voice device of a signed-in agent', () => {
     Object.assign(profile.routingProfile.queues[0], { enableWhisper: true, whisperText: 'Billing queue, be kind' });
     await page.evaluate((key, value) => window.localStorage.setItem(key, value), StorageKeys.ROUTINGPROFILE, JSON.stringify(profile));
 
-    // A session that starts Available holds offers back for its first 15000 ms.
-    await waitFor(
-      'the offer hold-back to end',
-      () => page.evaluate(() => !((window as unknown as HandleWindow).__talveraTest.get('WorkStateService') as { delayAcceptInteraction: boolean }).delayAcceptInteraction),
-      30_000,
-    );
+    await offerHoldBackEnded(page);
     expect(platform.services.hub.push('interactionRequested', offerPayload('I1', 7), { userId: demoUserId })).toBe(1);
     await acceptOffer('I1');
     const callSid = await answeredCall();

@@ -1,18 +1,16 @@
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndToEndHandle } from '../../src/renderer/standin/EndToEndHandle.js';
 import { Platform } from '../../tools/platform/Platform.js';
 import { demoUserId } from '../../tools/platform/routing/demoData.js';
 import { defaultReactions, type Reaction } from '../../tools/platform/routing/reactions.js';
 import { pointInstallationAt } from '../../tools/platform/settings/platformSettings.js';
-import { pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
+import { offerHoldBackEnded, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
 
 // The case viewer on the right of the signed-in main page, in the real window of the stand-in
 // build: calls that the hub offers with automatic accept pop their cases 1234 and 5678 of the CRM
 // stand-in, and the agent's unsaved edits meet new calls, the dial pad, the History page and the
 // closing of the call panel and of the program. The phone channel takes two calls at a time.
 
-type HandleWindow = { __talveraTest: EndToEndHandle };
 interface StoredEdit {
   ticketId: unknown;
   description?: string;
@@ -43,12 +41,7 @@ beforeAll(async () => {
   await signIn(run);
   await page.waitForSelector('#homePage__component');
   await pretendOnline(page);
-  // A session that starts Available holds offers back for its first 15000 ms.
-  await waitFor(
-    'the offer hold-back to end',
-    () => page.evaluate(() => !((window as unknown as HandleWindow).__talveraTest.get('WorkStateService') as { delayAcceptInteraction: boolean }).delayAcceptInteraction),
-    30_000,
-  );
+  await offerHoldBackEnded(page);
   await onDeskPhone();
 });
 

@@ -1,16 +1,14 @@
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndToEndHandle } from '../../src/renderer/standin/EndToEndHandle.js';
 import { Platform } from '../../tools/platform/Platform.js';
 import { demoUserId } from '../../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../../tools/platform/settings/platformSettings.js';
-import { pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
+import { offerHoldBackEnded, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
 
 // The contact dialog as the voice card opens it for a caller without a contact, in the real
 // window of the stand-in build, against the CRM stand-in's contacts (Maria Lopez holds
 // "+12125550199").
 
-type HandleWindow = { __talveraTest: EndToEndHandle };
 
 const caller = '+12015550123';
 const contactPath = '/crm/main/v1/contact';
@@ -53,12 +51,7 @@ beforeAll(async () => {
   await signIn(run);
   await page.waitForSelector('#homePage__component');
   await pretendOnline(page);
-  // A session that starts Available holds offers back for its first 15000 ms.
-  await waitFor(
-    'the offer hold-back to end',
-    () => page.evaluate(() => !((window as unknown as HandleWindow).__talveraTest.get('WorkStateService') as { delayAcceptInteraction: boolean }).delayAcceptInteraction),
-    30_000,
-  );
+  await offerHoldBackEnded(page);
 });
 
 afterAll(async () => {

@@ -1,18 +1,16 @@
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndToEndHandle } from '../../src/renderer/standin/EndToEndHandle.js';
 import { Platform } from '../../tools/platform/Platform.js';
 import { demoTenantId, demoUserId } from '../../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../../tools/platform/settings/platformSettings.js';
 import type { VoiceControl } from '../../tools/platform/voice/VoiceControl.js';
-import { fill, homeReplayed, pageSwitches, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
+import { fill, homeReplayed, offerHoldBackEnded, pageSwitches, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
 
 // The contacts page of the signed-in demo agent (tenant 5) in the real window of the stand-in
 // build: the CRM stand-in holds 41 contacts that are not agents (Maria Lopez and Omar Haddad
 // marked as favourites) and the agents Ann Lee, Ben Ortiz and Cara Diaz, whose presence the
 // routing stand-in summarises.
 
-type HandleWindow = { __talveraTest: EndToEndHandle };
 
 const contactsPath = '/crm/main/v1/contacts/favorite';
 const firstLoad = `${contactsPath}?firstName=&relatedUserId=false&isDisabled=false&isAgent=false&searchType=3&tenantId=5&skipCount=0&maxResultCount=20&sorting=lastName%20ASC`;
@@ -243,12 +241,7 @@ describe('the contacts page in the real window', () => {
   });
 
   it('shows the agents with "transfer" buttons and a back arrow on the card\'s "To Contact"', async () => {
-    // A session that starts Available holds offers back for its first 15000 ms.
-    await waitFor(
-      'the offer hold-back to end',
-      () => page.evaluate(() => !((window as unknown as HandleWindow).__talveraTest.get('WorkStateService') as { delayAcceptInteraction: boolean }).delayAcceptInteraction),
-      30_000,
-    );
+    await offerHoldBackEnded(page);
     const switches = await pageSwitches(page);
     await waitFor(
       'the hub to take the offer',

@@ -1,16 +1,14 @@
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndToEndHandle } from '../../src/renderer/standin/EndToEndHandle.js';
 import { Platform } from '../../tools/platform/Platform.js';
 import { demoTenantId, demoUserId } from '../../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../../tools/platform/settings/platformSettings.js';
-import { pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
+import { offerHoldBackEnded, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
 
 // The select-case dialog over the right column of the signed-in main page, in the real window of
 // the stand-in build: the card of an auto-accepted call without a case opens it with Add Case, the
 // CRM stand-in answers the search by number, and the chosen case is linked to the call.
 
-type HandleWindow = { __talveraTest: EndToEndHandle };
 
 let platform: Platform;
 let run: ProgramRun;
@@ -32,12 +30,7 @@ beforeAll(async () => {
   await signIn(run);
   await page.waitForSelector('#homePage__component');
   await pretendOnline(page);
-  // A session that starts Available holds offers back for its first 15000 ms.
-  await waitFor(
-    'the offer hold-back to end',
-    () => page.evaluate(() => !((window as unknown as HandleWindow).__talveraTest.get('WorkStateService') as { delayAcceptInteraction: boolean }).delayAcceptInteraction),
-    30_000,
-  );
+  await offerHoldBackEnded(page);
 });
 
 afterAll(async () => {

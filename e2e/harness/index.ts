@@ -8,4 +8,4 @@ export { screenshot, screensFolder, type MountWindow } from './screens.js';
 export { fill, connected, pretendOnline } from './pageInput.js';
 export { RelaunchedProgram } from './RelaunchedProgram.js';
 export { signIn, logIn, loginForm, currentRoute, setEnvironmentChoice, withoutEnvironmentList, mainRoute } from './signIn.js';
-export { acceptOfferedCall, homeReplayed, pageSwitches, type HubOffer } from './offeredCall.js';
+export { acceptOfferedCall, homeReplayed, offerHoldBackEnded, pageSwitches, type HubOffer } from './offeredCall.js';

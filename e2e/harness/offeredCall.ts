@@ -51,3 +51,12 @@ export async function homeReplayed(page: Page, before: number): Promise<void> {
   await waitFor('the switch to Home for the call', async () => (await pageSwitches(page)) > before, 20_000);
   await new Promise((resolve) => setTimeout(resolve, pageReplayDelayMs + 500));
 }
+
+/** A session that starts Available holds offers back for its first 15 s; resolves once it takes them. */
+export async function offerHoldBackEnded(page: Page): Promise<void> {
+  await waitFor(
+    'the offer hold-back to end',
+    () => page.evaluate(() => !((window as unknown as HandleWindow).__talveraTest.get('WorkStateService') as { delayAcceptInteraction: boolean }).delayAcceptInteraction),
+    30_000,
+  );
+}

@@ -1,17 +1,15 @@
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndToEndHandle } from '../../src/renderer/standin/EndToEndHandle.js';
 import { Platform } from '../../tools/platform/Platform.js';
 import { demoUserId } from '../../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../../tools/platform/settings/platformSettings.js';
 import type { VoiceControl } from '../../tools/platform/voice/VoiceControl.js';
-import { fill, homeReplayed, pageSwitches, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
+import { fill, homeReplayed, offerHoldBackEnded, pageSwitches, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
 
 // The voice card's commands and participants in the real window of the stand-in build: the demo
 // agent (user 9, tenant 5) on its WebRTC extension "1001", calls offered by the hub with
 // automatic accept, the routing stand-in answering every command with its default 200.
 
-type HandleWindow = { __talveraTest: EndToEndHandle };
 
 let platform: Platform;
 let voice: VoiceControl;
@@ -93,12 +91,7 @@ beforeAll(async () => {
   await signIn(run);
   await page.waitForSelector('#homePage__component');
   await pretendOnline(page);
-  // A session that starts Available holds offers back for its first 15000 ms.
-  await waitFor(
-    'the offer hold-back to end',
-    () => page.evaluate(() => !((window as unknown as HandleWindow).__talveraTest.get('WorkStateService') as { delayAcceptInteraction: boolean }).delayAcceptInteraction),
-    30_000,
-  );
+  await offerHoldBackEnded(page);
 }, 120_000);
 
 afterAll(async () => {

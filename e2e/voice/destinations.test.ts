@@ -1,19 +1,17 @@
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DestinationType, type IPhoneDialPatternDto } from '../../src/renderer/clients/crm/VexomServiceProxy.js';
-import type { EndToEndHandle } from '../../src/renderer/standin/EndToEndHandle.js';
 import { Platform } from '../../tools/platform/Platform.js';
 import { demoTenantId, demoUserId } from '../../tools/platform/routing/demoData.js';
 import { dialPatternFavoritePath, dialPatternsPath, favoriteDialPatternsPath, ScriptedDialPatterns } from '../../tools/platform/routing/dialPatterns.js';
 import { pointInstallationAt } from '../../tools/platform/settings/platformSettings.js';
 import type { VoiceControl } from '../../tools/platform/voice/VoiceControl.js';
-import { fill, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
+import { fill, offerHoldBackEnded, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
 
 // The destinations page of the signed-in demo agent (tenant 5) in the real window of the stand-in
 // build: the routing administration stand-in answers 26 dial patterns, one of them hidden from
 // the agent application, with two favourites, and keeps the favourite changes it is sent.
 
-type HandleWindow = { __talveraTest: EndToEndHandle };
 
 let platform: Platform;
 let voice: VoiceControl;
@@ -164,12 +162,7 @@ describe('the destinations page in the real window', () => {
   it('transfers the call of the moment to queue 12 from the split button after asking', async () => {
     await clearSearch();
     await waitFor('the full list', async () => (await shownRows()).length === 10);
-    // A session that starts Available holds offers back for its first 15000 ms.
-    await waitFor(
-      'the offer hold-back to end',
-      () => page.evaluate(() => !((window as unknown as HandleWindow).__talveraTest.get('WorkStateService') as { delayAcceptInteraction: boolean }).delayAcceptInteraction),
-      30_000,
-    );
+    await offerHoldBackEnded(page);
     await waitFor(
       'the hub to take the offer',
       () =>

@@ -6,7 +6,7 @@ import { Platform } from '../../tools/platform/Platform.js';
 import { demoUserId } from '../../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../../tools/platform/settings/platformSettings.js';
 import type { OfferedCall, VoiceControl } from '../../tools/platform/voice/VoiceControl.js';
-import { pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
+import { offerHoldBackEnded, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
 
 // One inbound call's road through the offer dialog in the real window of the stand-in build: the
 // demo agent (user 9, tenant 5) on its WebRTC extension "1001", offers pushed by the stand-in hub
@@ -67,12 +67,7 @@ beforeAll(async () => {
   await signIn(run);
   await page.waitForSelector('#homePage__component');
   await pretendOnline(page);
-  // A session that starts Available holds offers back for its first 15000 ms.
-  await waitFor(
-    'the offer hold-back to end',
-    () => page.evaluate(() => !((window as unknown as HandleWindow).__talveraTest.get('WorkStateService') as { delayAcceptInteraction: boolean }).delayAcceptInteraction),
-    30_000,
-  );
+  await offerHoldBackEnded(page);
 }, 120_000);
 
 afterAll(async () => {

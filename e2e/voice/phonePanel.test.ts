@@ -7,7 +7,7 @@ import { demoTenantId, demoUserId } from '../../tools/platform/routing/demoData.
 import type { ReactionContext } from '../../tools/platform/routing/reactions.js';
 import { pointInstallationAt } from '../../tools/platform/settings/platformSettings.js';
 import type { VoiceControl } from '../../tools/platform/voice/VoiceControl.js';
-import { AgentShell, fill, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
+import { AgentShell, fill, offerHoldBackEnded, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
 
 // The call panel of the signed-in main page in the real window of the stand-in build: the demo
 // agent on its WebRTC extension "1001", the voice SDK stand-in behind the voice control, and the
@@ -56,15 +56,6 @@ afterAll(async () => {
   await run?.stop();
   await platform?.stop();
 });
-
-/** A session that starts Available holds offers back for its first 15000 ms. */
-function offersTaken(): Promise<boolean> {
-  return waitFor(
-    'the offer hold-back to end',
-    () => page.evaluate(() => !((window as unknown as HandleWindow).__talveraTest.get('WorkStateService') as { delayAcceptInteraction: boolean }).delayAcceptInteraction),
-    30_000,
-  );
-}
 
 describe('the phone panel in the real window', () => {
   it('shows the dial pad with its logo on Home, and tells the shell once that the pad is ready', async () => {
@@ -138,7 +129,7 @@ describe('the phone panel in the real window', () => {
   });
 
   it('takes an offer with automatic accept without a dialog and shows its call card with the duration running', async () => {
-    await offersTaken();
+    await offerHoldBackEnded(page);
     platform.services.hub.push(
       'interactionRequested',
       { interactionId: 'I1', workItemId: 7, queueId: 3, variables: { from: '+13105550123' }, workItemRequested: { channelProviderType: 2, automaticAccept: true } },
