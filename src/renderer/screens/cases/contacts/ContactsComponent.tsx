@@ -56,6 +56,7 @@ import { ContactsPresenter, type ContactsPage, type ContactsPageResult } from '.
 import { ContactsService } from './ContactsService';
 import { CreateOrEditContactModalComponent } from './CreateOrEditContactModalComponent';
 import { PortalLinks } from './PortalLinks';
+import { PendingTimers } from '../../shell/common/PendingTimers';
 
 export interface ContactsProps extends UiEventPageProps {
   /** Accepted from the hosts and not read: the page keeps this in its own state. */
@@ -147,7 +148,7 @@ class ContactsView extends ResizablePage<Props, ContactsState> implements UiEven
   private readonly portalLinks: PortalLinks;
   private interactionSubscription: Subscription | undefined;
   private rebindSubscription: Subscription | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PendingTimers();
   private mounted = false;
 
   constructor(props: Props) {
@@ -192,7 +193,6 @@ class ContactsView extends ResizablePage<Props, ContactsState> implements UiEven
     this.mounted = false;
     this.interactionSubscription?.unsubscribe();
     this.rebindSubscription?.unsubscribe();
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     super.componentWillUnmount();
   }
@@ -209,11 +209,9 @@ class ContactsView extends ResizablePage<Props, ContactsState> implements UiEven
   }
 
   private later(action: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    this.timers.later(() => {
       if (this.mounted) action();
     }, ms);
-    this.timers.add(timer);
   }
 
   /** Draws the rows again after a change of their busy or favourite marks. */

@@ -8,6 +8,7 @@ import type { ITranscriptionHandlerService } from '../../../engine/analytics/ITr
 import { createStoredTranscriptClients, type StoredTranscriptClients } from '../../../engine/analytics/StoredTranscriptClients';
 import type { TranscriptEntry } from '../../../engine/analytics/TranscriptShared';
 import { byTime, hasLinesOrEvents, mapV3TranscriptLines, mapV4TranscriptRecords } from './TranscriptAdapters';
+import { PendingTimers } from '../../shell/common/PendingTimers';
 
 /** Right after a call the transcript may not be stored yet: the load asks again this often, and this many times. */
 export const transcriptRetryDelayMs = 3000;
@@ -61,7 +62,7 @@ type Attempt = Readonly<{ seq: number; interactionId: string; ticketId: number |
  * the call is still transcribed live. A newer load or the editor's unmount ends every earlier one.
  */
 export class StoredTranscriptLoader {
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PendingTimers();
 
   constructor(
     private readonly host: TranscriptLoadHost,
@@ -76,7 +77,6 @@ export class StoredTranscriptLoader {
 
   /** At unmount: no request leaves for an editor that is gone. */
   stop(): void {
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 
@@ -179,11 +179,7 @@ export class StoredTranscriptLoader {
       this.show([]);
       return;
     }
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      void this.runTranscriptionLoad(attempt.seq, attempt.interactionId, attempt.ticketId, attempt.number + 1);
-    }, transcriptRetryDelayMs);
-    this.timers.add(timer);
+    this.timers.later(() => void this.runTranscriptionLoad(attempt.seq, attempt.interactionId, attempt.ticketId, attempt.number + 1), transcriptRetryDelayMs);
   }
 
   private show(entries: TranscriptEntry[]): void {

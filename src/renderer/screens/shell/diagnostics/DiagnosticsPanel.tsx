@@ -24,6 +24,7 @@ import { DefaultTestOptions, type Edge, type EdgeTestResult, type TestName, type
 import { startMicrophoneTest, startPlaybackTest, type AudioTest, type AudioTestReport } from './deviceTests';
 import { EdgeProgressRow } from './EdgeProgressRow';
 import { failureRecord, runTests, vendorLibraries } from './runDiagnostics';
+import { PendingTimers } from '../common/PendingTimers';
 
 /** What the settings panel hands its audio and network test. */
 export interface DiagnosticsPanelProps {
@@ -109,7 +110,7 @@ export class DiagnosticsPanel extends Component<DiagnosticsPanelProps, Diagnosti
   private readonly emitter: IEmitter;
   private readonly logger: ILogger;
   private readonly runningTests = new Set<AudioTest>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PendingTimers();
   /** Set at once, unlike the state, so that two quick presses cannot start two runs. */
   private networkRunning = false;
   private unmounted = false;
@@ -138,7 +139,7 @@ export class DiagnosticsPanel extends Component<DiagnosticsPanelProps, Diagnosti
 
   override componentWillUnmount(): void {
     this.unmounted = true;
-    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     for (const test of [...this.runningTests]) this.stopTest(test);
   }
 
@@ -150,11 +151,7 @@ export class DiagnosticsPanel extends Component<DiagnosticsPanelProps, Diagnosti
   private wait(delayMs: number): Promise<void> {
     return new Promise((resolve) => {
       if (this.unmounted) return;
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        resolve();
-      }, delayMs);
-      this.timers.add(timer);
+      this.timers.later(resolve, delayMs);
     });
   }
 

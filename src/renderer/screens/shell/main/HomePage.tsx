@@ -50,6 +50,7 @@ import { mainPageApplicationToken, mainPageConnectionToken, type MainPageApplica
 import { ReconnectOverlay } from './ReconnectOverlay';
 import { ToastArea, type ToastAreaHandle } from './ToastArea';
 import { handleBackgroundUrl, isWebAddress } from './webAddresses';
+import { PendingTimers } from '../common/PendingTimers';
 
 /** How long after a page change its remembered record is replayed, so that the page shown has mounted. */
 export const pageReplayDelayMs = 1000;
@@ -142,7 +143,7 @@ export class HomePageView extends Component<Props, MainPageViewState> implements
   private genericModalCancelAction: () => void = doNothing;
   private toastArea: ToastAreaHandle | undefined;
   private interactionSubscription?: Unsubscribable;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PendingTimers();
   private readonly callLinks: CallLinks;
   private stopCallLinks?: () => void;
 
@@ -203,7 +204,6 @@ export class HomePageView extends Component<Props, MainPageViewState> implements
     this.emitter.removeListeners(this.key);
     this.stopCallLinks?.();
     this.interactionSubscription?.unsubscribe();
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 
@@ -255,11 +255,7 @@ export class HomePageView extends Component<Props, MainPageViewState> implements
   }
 
   later(delayMs: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, delayMs);
-    this.timers.add(timer);
+    this.timers.later(step, delayMs);
   }
 
   private async afterPageShown(page: PageIndex, event: UiEvent | undefined): Promise<void> {

@@ -42,6 +42,7 @@ import type { DestinationRow } from './DestinationRow';
 import { DestinationsLoader, type DestinationsPage, type DestinationsPageResult } from './DestinationsLoader';
 import { DestinationsPaging } from './DestinationsPaging';
 import { getExtensionName } from './DestinationTypeNames';
+import { PendingTimers } from '../../shell/common/PendingTimers';
 
 export interface DestinationsProps extends UiEventPageProps {
   /** Pixels of the window's height that the table area leaves to the rest. */
@@ -109,7 +110,7 @@ class DestinationsView extends ResizablePage<Props, DestinationsState> implement
   private readonly emitter: IEmitter;
   private readonly interactions: { subscribe(next: (interaction: Interaction | undefined) => void): Subscription };
   private interactionSubscription: Subscription | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PendingTimers();
   private mounted = false;
 
   constructor(props: Props) {
@@ -144,7 +145,6 @@ class DestinationsView extends ResizablePage<Props, DestinationsState> implement
     this.mounted = false;
     this.interactionSubscription?.unsubscribe();
     this.loader.onUnmount();
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     super.componentWillUnmount();
   }
@@ -160,11 +160,9 @@ class DestinationsView extends ResizablePage<Props, DestinationsState> implement
   }
 
   private later(action: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    this.timers.later(() => {
       if (this.mounted) action();
     }, ms);
-    this.timers.add(timer);
   }
 
   /** Draws the rows again after a change of their busy or favourite marks. */

@@ -17,6 +17,7 @@ import { SizeClass } from '../card/SizeClass';
 import { VoiceCardComponent, type VoiceCard } from '../card/VoiceCard';
 import { InteractionDefaultPage } from './InteractionDefaultPage';
 import { phoneApplicationToken, type PhoneApplication } from './PhoneApplication';
+import { PendingTimers } from '../../shell/common/PendingTimers';
 
 /** What the main page reaches of the phone panel beside the page protocol. */
 export interface PhonePanel extends UiEventPage {
@@ -63,7 +64,7 @@ export class PhoneComponent extends Component<PhoneComponentProps> implements Ph
   private readonly logger: ILogger;
   private readonly defaultPage: InteractionDefaultPage;
   private subscriptions: Unsubscribable[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PendingTimers();
   /** Renewed at each announcement, so that a new card is mounted in each place. */
   private callCardKey = 0;
   private dialCardKey = 0;
@@ -99,7 +100,6 @@ export class PhoneComponent extends Component<PhoneComponentProps> implements Ph
     this.card = undefined;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions = [];
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 
@@ -172,11 +172,7 @@ export class PhoneComponent extends Component<PhoneComponentProps> implements Ph
   }
 
   private later(delayMs: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, delayMs);
-    this.timers.add(timer);
+    this.timers.later(step, delayMs);
   }
 
   // The card's requests
