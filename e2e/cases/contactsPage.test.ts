@@ -1,10 +1,10 @@
-import type { ElementHandle, Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Platform } from '../../tools/platform/Platform.js';
 import { demoTenantId, demoUserId } from '../../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../../tools/platform/settings/platformSettings.js';
 import type { VoiceControl } from '../../tools/platform/voice/VoiceControl.js';
-import { fill, homeReplayed, offerHoldBackEnded, pageSwitches, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
+import { confirmation, fadesSettled, fill, homeReplayed, offerHoldBackEnded, pageSwitches, pressOk, pretendOnline, ProgramRun, screenshot, signIn, waitFor, withinReach } from '../harness/index.js';
 
 // The contacts page of the signed-in demo agent (tenant 5) in the real window of the stand-in
 // build: the CRM stand-in holds 41 contacts that are not agents (Maria Lopez and Omar Haddad
@@ -49,16 +49,10 @@ const contactLoads = () => platform.services.api.requestsTo('GET', contactsPath)
 /** Keeps the pointer off the side bar, whose tooltip would stand over the page in a screenshot. */
 const pointerAway = () => page.mouse.move(900, 650);
 
-function fadesSettled(): Promise<unknown> {
-  return page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('.MuiDialog-container, .MuiBackdrop-root')).every((element) => ['0', '1'].includes(getComputedStyle(element).opacity)),
-  );
-}
-
 async function shot(name: string): Promise<void> {
   await pointerAway();
   await page.waitForFunction(() => document.querySelector('[role="tooltip"]') === null);
-  await fadesSettled();
+  await fadesSettled(page);
   await screenshot(run, name);
 }
 
@@ -93,33 +87,10 @@ async function typeInto(name: string, text: string, standing = text): Promise<vo
   });
 }
 
-/** The main page's confirmation, once shown. */
-async function confirmation() {
-  await page.waitForSelector('#genericModal_message_text', { visible: true });
-  await fadesSettled();
-  return page.evaluate(() => ({
-    title: document.getElementById('genericModal_title_text')?.textContent,
-    message: document.getElementById('genericModal_message_text')?.textContent,
-  }));
-}
-
-async function pressOk(): Promise<void> {
-  await page.click('#genericModal_ok_button');
-  await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
-}
-
-/** Whether a click at the middle of the element reaches it, and not a menu still fading out over it. */
-const reachable = (element: ElementHandle<Element>) =>
-  element.evaluate((target) => {
-    const box = target.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return hit !== null && target.contains(hit);
-  });
-
 /** Clicks the action of the named row once it is enabled and within reach; the rows are drawn again as presence and calls change. */
 async function clickAction(name: string, text: string): Promise<void> {
   await waitFor(`the ${text} action of ${name} to be enabled`, async () => (await shownRows()).some((row) => row.name === name && row.action === text && row.enabled), 15_000);
-  await waitFor(`the ${text} action of ${name} to be within reach`, async () => reachable((await (await rowHandle(name)).$('#contacts_action_tableCell button'))!));
+  await waitFor(`the ${text} action of ${name} to be within reach`, async () => withinReach((await (await rowHandle(name)).$('#contacts_action_tableCell button'))!));
   await (await (await rowHandle(name)).$('#contacts_action_tableCell button'))!.click();
 }
 
@@ -267,8 +238,8 @@ describe('the contacts page in the real window', () => {
     await shot('contacts-transfer-panel');
 
     await clickAction('Ann Lee', 'Transfer');
-    expect(await confirmation()).toEqual({ title: 'Transfer', message: 'Would you like to transfer the call to Ann Lee at 1002?' });
-    await pressOk();
+    expect(await confirmation(page)).toEqual({ title: 'Transfer', message: 'Would you like to transfer the call to Ann Lee at 1002?' });
+    await pressOk(page);
     await waitFor('the transfer', () => bodiesOf('POST', '/vexo/v1/interaction/transfer/start').length === 1, 10_000);
     expect(bodiesOf('POST', '/vexo/v1/interaction/transfer/start')[0]).toMatchObject({ interactionId: 'I1', toAgentId: 12, tenantId: demoTenantId });
     // The platform takes the agent's leg off the call it handed over.
@@ -284,9 +255,9 @@ describe('the contacts page in the real window', () => {
     await waitFor('the search result', async () => (await shownNames()).includes('Ana Ruiz'));
     await loadDone();
     await clickAction('Ana Ruiz', 'Call');
-    expect(await confirmation()).toEqual({ title: 'Call', message: 'Would you like to call Ana Ruiz at +12015550123?' });
+    expect(await confirmation(page)).toEqual({ title: 'Call', message: 'Would you like to call Ana Ruiz at +12015550123?' });
     await shot('contacts-call-confirm');
-    await pressOk();
+    await pressOk(page);
     await waitFor('the outbound call', () => bodiesOf('PUT', '/vexo/v1/interaction/outbound/start').length === 1, 15_000);
     expect(bodiesOf('PUT', '/vexo/v1/interaction/outbound/start')[0]).toMatchObject({ to: '+12015550123', tenantId: demoTenantId, userId: demoUserId });
   });

@@ -9,3 +9,4 @@ export { fill, connected, pretendOnline } from './pageInput.js';
 export { RelaunchedProgram } from './RelaunchedProgram.js';
 export { signIn, logIn, loginForm, currentRoute, setEnvironmentChoice, withoutEnvironmentList, mainRoute } from './signIn.js';
 export { acceptOfferedCall, homeReplayed, offerHoldBackEnded, pageSwitches, type HubOffer } from './offeredCall.js';
+export { clickWithinReach, confirmation, fadesSettled, pressOk, withinReach } from './dialogs.js';

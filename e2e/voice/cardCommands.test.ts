@@ -4,7 +4,7 @@ import { Platform } from '../../tools/platform/Platform.js';
 import { demoUserId } from '../../tools/platform/routing/demoData.js';
 import { pointInstallationAt } from '../../tools/platform/settings/platformSettings.js';
 import type { VoiceControl } from '../../tools/platform/voice/VoiceControl.js';
-import { fill, homeReplayed, offerHoldBackEnded, pageSwitches, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
+import { clickWithinReach, fadesSettled, fill, homeReplayed, offerHoldBackEnded, pageSwitches, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
 
 // The voice card's commands and participants in the real window of the stand-in build: the demo
 // agent (user 9, tenant 5) on its WebRTC extension "1001", calls offered by the hub with
@@ -28,30 +28,10 @@ const pointerAway = () => page.mouse.move(900, 650);
 const cardTexts = () => page.$$eval('#voiceParticipants__card', (cards) => cards.map((card) => card.textContent ?? ''));
 const pressed = (id: string) => page.$eval(`#${id}`, (button) => button.getAttribute('aria-pressed'));
 
-/** Dialogs and backdrops fade in and out; a screenshot waits until none is half-way. */
-function fadesSettled(): Promise<unknown> {
-  return page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('.MuiDialog-container, .MuiBackdrop-root')).every((element) => ['0', '1'].includes(getComputedStyle(element).opacity)),
-  );
-}
-
 async function shot(name: string): Promise<void> {
   await pointerAway();
-  await fadesSettled();
+  await fadesSettled(page);
   await screenshot(run, name);
-}
-
-/** Clicks once a click at the element's middle reaches it, and not a menu or backdrop still fading out over it. */
-async function click(selector: string): Promise<void> {
-  await page.waitForSelector(selector, { visible: true });
-  await waitFor(`${selector} to be within reach`, () =>
-    page.$eval(selector, (target) => {
-      const box = target.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return hit !== null && target.contains(hit);
-    }),
-  );
-  await page.click(selector);
 }
 
 /** OK on every dialog shown: the card's and the main page's. */
@@ -110,21 +90,21 @@ describe('the voice card commands in the real window', () => {
   });
 
   it('holds and resumes the whole call', async () => {
-    await click('#voiceAction_hold_button');
+    await clickWithinReach(page, '#voiceAction_hold_button');
     await waitFor('the hold request', () => bodies('/vexo/v1/interactions/hold').length === 1);
     expect(bodies('/vexo/v1/interactions/hold')[0]).toMatchObject({ interactionId: 'I1', userId: 9, tenantId: 5, isOutbound: false });
     // As the platform does, the hub then lists the customer as held; every later list keeps the hold state from the parties' marks.
     pushConference('I1', [agentLeg, { ...customerLeg('+13105550123'), hold: true }], 'ParticipantHold');
     await waitFor('Hold to show held', async () => (await pressed('voiceAction_hold_button')) === 'true');
     await shot('commands-on-hold');
-    await click('#voiceAction_hold_button');
+    await clickWithinReach(page, '#voiceAction_hold_button');
     await waitFor('the un-hold request', () => bodies('/vexo/v1/interactions/un-hold').length === 1);
     pushConference('I1', [agentLeg, customerLeg('+13105550123')], 'ParticipantUnHold');
     await waitFor('Hold to show resumed', async () => (await pressed('voiceAction_hold_button')) === 'false');
   });
 
   it('mutes the voice call and tells the routing service', async () => {
-    await click('#voiceAction_mute_button');
+    await clickWithinReach(page, '#voiceAction_mute_button');
     await waitFor('the voice control to hear the mute', () => voice.records.some((record) => record.kind === 'mute' && record.value === true));
     await waitFor('the mute request', () => bodies('/vexo/v1/interactions/mute').length === 1);
     expect(bodies('/vexo/v1/interactions/mute')[0]).toEqual({ mute: true, participantLabel: '', tenantId: 5, userId: 9, interactionId: 'I1', isOutbound: false });
@@ -133,7 +113,7 @@ describe('the voice card commands in the real window', () => {
   });
 
   it('pauses the recording', async () => {
-    await click(byRole('button', 'Pause Recording'));
+    await clickWithinReach(page, byRole('button', 'Pause Recording'));
     await waitFor('the pause request', () => bodies('/vexo/v1/interaction/pauserecording').length === 1);
     await page.waitForSelector('::-p-text(Recording has been paused.)');
     await page.waitForSelector(byRole('button', 'Resume Recording'));
@@ -141,21 +121,21 @@ describe('the voice card commands in the real window', () => {
   });
 
   it('opens the dial pad page, whose keys go into the call', async () => {
-    await click('#voiceAction_dialPad_button');
+    await clickWithinReach(page, '#voiceAction_dialPad_button');
     await page.waitForSelector('#dialPad__component');
-    await click('#dialPad_number5_icon');
+    await clickWithinReach(page, '#dialPad_number5_icon');
     await waitFor('the digit on the call', () => voice.records.some((record) => record.kind === 'sendDigits' && record.value === '5'));
     await shot('commands-dial-pad-page');
   });
 
   it('conferences a number, and holds one party of the conference', async () => {
-    await click('#callOptions_conference_button');
-    await click(byRole('menuitem', 'With Number'));
+    await clickWithinReach(page, '#callOptions_conference_button');
+    await clickWithinReach(page, byRole('menuitem', 'With Number'));
     // The closing menu's backdrop would take the next click.
     await page.waitForSelector('#callOptions_conference_menu', { hidden: true });
     await page.waitForSelector('#dialPad_conference_button');
     await fill(page, '#dialPad_dialNumber_input', '1003');
-    await click('#dialPad_conference_button');
+    await clickWithinReach(page, '#dialPad_conference_button');
     await waitFor('the conference request', () => bodies('/vexo/v1/interactions/conference/start').length === 1);
     expect(bodies('/vexo/v1/interactions/conference/start')[0]).toMatchObject({
       contactAgent: { agentId: 9, fullName: 'Demo Agent', phone: '1001' },
@@ -174,7 +154,7 @@ describe('the voice card commands in the real window', () => {
 
   it('leaves a live three-party call by a warm transfer to the conference target', async () => {
     const ends = platform.services.api.requestsTo('POST', '/vexo/v1/interactions/participant/end').length;
-    await click('#voiceAction_disconnect_button');
+    await clickWithinReach(page, '#voiceAction_disconnect_button');
     await waitFor('the warm transfer', () => bodies('/vexo/v1/interaction/transfer/start').length === 1);
     expect(bodies('/vexo/v1/interaction/transfer/start')[0]).toMatchObject({ toPhone: '1003' });
     expect(platform.services.api.requestsTo('POST', '/vexo/v1/interactions/participant/end')).toHaveLength(ends);
@@ -187,11 +167,11 @@ describe('the voice card commands in the real window', () => {
 
   it('parks a call with a comment, and shows the parking line', async () => {
     await takeCall('I2', '+13105550124');
-    await click('#voiceAction_park_button');
+    await clickWithinReach(page, '#voiceAction_park_button');
     await page.waitForSelector('::-p-text(Please provide a reason for parking this call.)');
     await shot('commands-park-dialog');
     await fill(page, '#genericModal_commentField_input', 'lunch');
-    await click('#genericModal_ok_button');
+    await clickWithinReach(page, '#genericModal_ok_button');
     await waitFor('the park request', () => bodies('/vexo/v1/interactions/park').length === 1);
     expect(bodies('/vexo/v1/interactions/park')[0]).toMatchObject({ interactionId: 'I2', park: true, comment: 'lunch', isOutbound: false, agentFullName: 'Demo Agent', contactPhone: '+13105550124' });
     await page.waitForSelector('::-p-text(Parking Call)');
@@ -206,18 +186,18 @@ describe('the voice card commands in the real window', () => {
   it('times a park out, hangs up, and closes the panel from the Parked Calls page', async () => {
     await dismissDialogs();
     await takeCall('I3', '+13105550125');
-    await click('#voiceAction_park_button');
-    await click('#genericModal_ok_button');
+    await clickWithinReach(page, '#voiceAction_park_button');
+    await clickWithinReach(page, '#genericModal_ok_button');
     await page.waitForSelector('::-p-text(The application timed out waiting on a response for parking call request.)', { timeout: 25_000 });
     await shot('commands-park-timeout');
     await dismissDialogs();
     const disconnects = voice.records.filter((record) => record.kind === 'disconnect').length;
-    await click('#voiceAction_disconnect_button');
+    await clickWithinReach(page, '#voiceAction_disconnect_button');
     await waitFor('the voice call to end', () => voice.records.filter((record) => record.kind === 'disconnect').length > disconnects);
     await page.waitForSelector(byRole('button', 'Close Call Panel'));
     await shot('commands-hung-up');
-    await click('#sideBarMenu_parkedCalls_button');
-    await click(byRole('button', 'Close Call Panel'));
+    await clickWithinReach(page, '#sideBarMenu_parkedCalls_button');
+    await clickWithinReach(page, byRole('button', 'Close Call Panel'));
     await page.waitForSelector('#dialPadSimple__component');
     await shot('commands-closed');
   }, 60_000);

@@ -6,7 +6,7 @@ import { demoTenantId, demoUserId } from '../../tools/platform/routing/demoData.
 import { dialPatternFavoritePath, dialPatternsPath, favoriteDialPatternsPath, ScriptedDialPatterns } from '../../tools/platform/routing/dialPatterns.js';
 import { pointInstallationAt } from '../../tools/platform/settings/platformSettings.js';
 import type { VoiceControl } from '../../tools/platform/voice/VoiceControl.js';
-import { fill, offerHoldBackEnded, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
+import { confirmation, fadesSettled, fill, offerHoldBackEnded, pressOk, pretendOnline, ProgramRun, screenshot, signIn, waitFor } from '../harness/index.js';
 
 // The destinations page of the signed-in demo agent (tenant 5) in the real window of the stand-in
 // build: the routing administration stand-in answers 26 dial patterns, one of them hidden from
@@ -71,17 +71,10 @@ const loadDone = () => page.waitForSelector(inPage('#destinations_refresh_icon')
 /** Keeps the pointer off the side bar, whose tooltip would stand over the page in a screenshot. */
 const pointerAway = () => page.mouse.move(900, 650);
 
-/** Dialogs and backdrops fade in and out; a screenshot waits until none is half-way. */
-function fadesSettled(): Promise<unknown> {
-  return page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('.MuiDialog-container, .MuiBackdrop-root')).every((element) => ['0', '1'].includes(getComputedStyle(element).opacity)),
-  );
-}
-
 async function shot(name: string): Promise<void> {
   await pointerAway();
   await page.waitForFunction(() => document.querySelector('[role="tooltip"]') === null);
-  await fadesSettled();
+  await fadesSettled(page);
   await screenshot(run, name);
 }
 
@@ -90,21 +83,6 @@ async function rowHandle(name: string) {
   const index = (await shownNames()).indexOf(name);
   if (index < 0) throw new Error(`no row "${name}" is shown`);
   return rows[index];
-}
-
-/** The main page's confirmation, once shown. */
-async function confirmation() {
-  await page.waitForSelector('#genericModal_message_text', { visible: true });
-  await fadesSettled();
-  return page.evaluate(() => ({
-    title: document.getElementById('genericModal_title_text')?.textContent,
-    message: document.getElementById('genericModal_message_text')?.textContent,
-  }));
-}
-
-async function pressOk(): Promise<void> {
-  await page.click('#genericModal_ok_button');
-  await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
 }
 
 /** Empties the search field as the agent would, which searches at once. */
@@ -181,8 +159,8 @@ describe('the destinations page in the real window', () => {
 
     await (await (await rowHandle('Support queue')).$(byRole('button', 'select merge strategy')))!.click();
     await page.click(byRole('menuitem', 'Transfer'));
-    expect(await confirmation()).toEqual({ title: 'Transfer', message: 'Would you like to transfer the call to 12?' });
-    await pressOk();
+    expect(await confirmation(page)).toEqual({ title: 'Transfer', message: 'Would you like to transfer the call to 12?' });
+    await pressOk(page);
     await waitFor('the transfer', () => bodiesOf('POST', '/vexo/v1/interaction/transfer/start').length === 1, 10_000);
     expect(bodiesOf('POST', '/vexo/v1/interaction/transfer/start')[0]).toMatchObject({ interactionId: 'I1', toQueueId: 12 });
     await shot('destinations-transfer-queue');
@@ -197,9 +175,9 @@ describe('the destinations page in the real window', () => {
     await waitFor('every row free', async () => (await shownRows()).every((row) => row.star !== 'busy'));
     const action = await (await rowHandle('Front desk')).$(byRole('button', 'Call'));
     await action!.click();
-    expect(await confirmation()).toEqual({ title: 'Call', message: 'Would you like to call 5551234?' });
+    expect(await confirmation(page)).toEqual({ title: 'Call', message: 'Would you like to call 5551234?' });
     await shot('destinations-confirm');
-    await pressOk();
+    await pressOk(page);
     await waitFor('the outbound call', () => bodiesOf('PUT', '/vexo/v1/interaction/outbound/start').length === 1, 15_000);
     expect(bodiesOf('PUT', '/vexo/v1/interaction/outbound/start')[0]).toMatchObject({ to: '5551234', tenantId: demoTenantId, userId: demoUserId });
   });
