@@ -1,12 +1,10 @@
-import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
-import { Button, IconButton } from '@mui/material';
 import { Component, Fragment } from 'react';
 import { ServiceContainer } from '../../../core/container/ServiceContainer';
 import { ServiceTokens } from '../../../core/container/ServiceTokens';
 import type { CachedContact, ContactsCacheService } from '../../../engine/interaction/ContactsCacheService';
 import type { StyleNames } from '../styles/StyleSheet';
 import { withStyleSheet, type StyledProps } from '../styles/withStyleSheet';
+import { MonitorTableHead, MonitorTitle } from './MonitorTableParts';
 import { monitorSheet } from './monitorTables';
 
 const columns = ['Id', 'Is Agent', 'First Name', 'Last Name', 'Phone', 'Email'];
@@ -37,27 +35,9 @@ class ContactsMonitorView extends Component<Props, ContactsMonitorState> {
     const { items, open } = this.state;
     return (
       <section className={classes.section} aria-label="Cached Contacts">
-        <div className={classes.sectionTitle}>
-          <span>Cached Contacts</span>
-          <Button size="small" variant="outlined" onClick={() => this.setState({ items: [...this.cache.contacts] })}>
-            Refresh
-          </Button>
-        </div>
+        <MonitorTitle classes={classes} title="Cached Contacts" onRefresh={() => this.setState({ items: [...this.cache.contacts] })} />
         <table className={classes.table}>
-          <thead>
-            <tr>
-              <th className={classes.head}>
-                <IconButton className={classes.expand} size="small" color="inherit" aria-label="expand contacts" onClick={() => this.setState({ open: !open })}>
-                  {open ? <KeyboardArrowUpIcon fontSize="small" /> : <KeyboardArrowDownIcon fontSize="small" />}
-                </IconButton>
-              </th>
-              {columns.map((column) => (
-                <th key={column} className={classes.head}>
-                  {column}
-                </th>
-              ))}
-            </tr>
-          </thead>
+          <MonitorTableHead classes={classes} columns={columns} open={open} toggleLabel="expand contacts" onToggle={() => this.setState({ open: !open })} />
           <tbody>
             {items.map(({ contact }, index) => {
               const c = contact as unknown as Record<string, unknown>;

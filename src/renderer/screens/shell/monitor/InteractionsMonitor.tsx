@@ -1,6 +1,3 @@
-import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
-import { Button, IconButton } from '@mui/material';
 import { Component, Fragment } from 'react';
 import type { Unsubscribable } from 'rxjs';
 import { ServiceContainer } from '../../../core/container/ServiceContainer';
@@ -13,6 +10,7 @@ import type { ApplicationStateManager } from '../../../engine/interaction/Applic
 import type { Interaction } from '../../../engine/interaction/Interaction';
 import type { StyleNames } from '../styles/StyleSheet';
 import { withStyleSheet, type StyledProps } from '../styles/withStyleSheet';
+import { MonitorTableHead, MonitorTitle } from './MonitorTableParts';
 import { monitorSheet } from './monitorTables';
 
 const key = 'InteractionsMonitor';
@@ -65,27 +63,9 @@ class InteractionsMonitorView extends Component<Props, InteractionsMonitorState>
     const { interactions, open } = this.state;
     return (
       <section className={classes.section} aria-label="CURRECT ACTIVE INTERACTION">
-        <div className={classes.sectionTitle}>
-          <span>CURRECT ACTIVE INTERACTION</span>
-          <Button size="small" variant="outlined" onClick={() => this.refresh()}>
-            Refresh
-          </Button>
-        </div>
+        <MonitorTitle classes={classes} title="CURRECT ACTIVE INTERACTION" onRefresh={() => this.refresh()} />
         <table className={classes.table}>
-          <thead>
-            <tr>
-              <th className={classes.head}>
-                <IconButton className={classes.expand} size="small" color="inherit" aria-label="expand interactions" onClick={() => this.setState({ open: !open })}>
-                  {open ? <KeyboardArrowUpIcon fontSize="small" /> : <KeyboardArrowDownIcon fontSize="small" />}
-                </IconButton>
-              </th>
-              {columns.map((column) => (
-                <th key={column} className={classes.head}>
-                  {column}
-                </th>
-              ))}
-            </tr>
-          </thead>
+          <MonitorTableHead classes={classes} columns={columns} open={open} toggleLabel="expand interactions" onToggle={() => this.setState({ open: !open })} />
           <tbody>
             {interactions.map((interaction, index) => (
               <Fragment key={`${interaction.id}-${index}`}>
